@@ -1,0 +1,28 @@
+import { browserDisplayPlatform, WebDisplayControl } from "../services/display-control.web.ts";
+import { CompositeGeocoder } from "../services/geocoder/composite.ts";
+import { WebKeepAwake } from "../services/keep-awake.web.ts";
+import { WebPositionSource } from "../services/position-source.web.ts";
+import { debugPrint, defaultErrorReport } from "./log.ts";
+import { main } from "./main.ts";
+import "./app.css";
+
+const root = document.getElementById("app");
+if (root === null) throw new Error("The page has no #app element");
+
+main({
+  initialise: () => {},
+  display: new WebDisplayControl(browserDisplayPlatform(), defaultErrorReport),
+  root,
+  reportError: defaultErrorReport,
+  services: () => ({
+    positionSource: new WebPositionSource(navigator.geolocation, defaultErrorReport),
+    geocoder: new CompositeGeocoder([]),
+    keepAwake: new WebKeepAwake(navigator.wakeLock),
+    debugPrint,
+    reportError: defaultErrorReport,
+  }),
+  onState: (state) => {
+    // Read-only handle for end-to-end tests and the console.
+    (globalThis as { __volDoiseau?: unknown }).__volDoiseau = state;
+  },
+}).catch(defaultErrorReport);

@@ -1,0 +1,175 @@
+import type {
+  DebugPrint,
+  ErrorReport,
+  FixStreamSettings,
+  Geocoder,
+  KeepAwake,
+  PositionFix,
+  PositionSource,
+  Subscription,
+} from "../services/types.ts";
+import { parseDecimal } from "./numbers.ts";
+import type { RedrawRequest } from "./redraw.ts";
+import { TextEditingController } from "./text-controller.ts";
+
+/** The services the screen's state works with. */
+export interface ScreenServices {
+  readonly positionSource: PositionSource;
+  readonly geocoder: Geocoder;
+  readonly keepAwake: KeepAwake;
+  readonly debugPrint: DebugPrint;
+  readonly reportError: ErrorReport;
+}
+
+/** Highest accuracy, a new fix after each metre, no time limit. */
+export const FIX_STREAM_SETTINGS: FixStreamSettings = {
+  accuracy: "bestForNavigation",
+  distanceFilter: 1,
+};
+
+/** Equal to 3.141592653589793. */
+const PI = Math.PI;
+
+/** Prefix of every destination failure in the debug log. */
+export const DESTINATION_ERROR_PREFIX = "Erreur destination : ";
+
+/** Where location tracking stands. The states exclude each other. */
+export type TrackingPhase =
+  | { readonly kind: "idle" }
+  | { readonly kind: "asking" }
+  | { readonly kind: "notTracking" }
+  | { readonly kind: "tracking" }
+  | { readonly kind: "ended" };
+
+/**
+ * Everything the single screen knows: the latest fix, the destination, and the arrow angle and
+ * distance it shows. Fixes and button presses come in as method calls; every visible change is
+ * made inside a redraw request.
+ */
+export class _ArrowScreenState {
+  readonly _destinationController = new TextEditingController();
+  _currentFix: PositionFix | undefined = undefined;
+  _destinationLat: number | undefined = undefined;
+  _destinationLon: number | undefined = undefined;
+  _arrowAngle = 0;
+  _distanceKm = 0;
+  _positionSubscription: Subscription | undefined = undefined;
+
+  /** Tracking phase, for tests and the debug overlay. */
+  _tracking: TrackingPhase = { kind: "idle" };
+  /** The destination run that the latest press started; older runs' answers are dropped. */
+  private destinationRun = 0;
+  private pendingLookup: AbortController | undefined;
+
+  constructor(
+    private readonly services: ScreenServices,
+    private readonly setState: RedrawRequest,
+  ) {}
+
+  /** Set-up step: keep the display awake and start location, neither awaited. */
+  initState(): void {
+    this.services.keepAwake.set(true).catch(this.services.reportError);
+    this._startLocation().catch(this.services.reportError);
+  }
+
+  /** Fix handler: stores the fix and recomputes the guidance, in one redraw request. */
+  readonly _onFix = (fix: PositionFix): void => {
+    this.setState(() => {
+      this._currentFix = fix;
+      this._updateNavigation();
+    });
+  };
+
+  /** Recomputes the arrow angle and distance once a fix and a destination are both known. */
+  _updateNavigation(): void {
+    const fix = this._currentFix;
+    if (fix === undefined) return;
+    const lat = this._destinationLat;
+    if (lat === undefined) return;
+    const lon = this._destinationLon;
+    if (lon === undefined) return;
+    const source = this.services.positionSource;
+    const bearing = source.bearingBetween(fix.latitude, fix.longitude, lat, lon);
+    this._arrowAngle = ((bearing - fix.heading) * PI) / 180;
+    this._distanceKm = source.distanceBetween(fix.latitude, fix.longitude, lat, lon) / 1000;
+  }
+
+  /**
+   * Reads the entry text as "lat,lon" or as an address and makes it the destination. Never
+   * rejects: each failure is one debug-log message. Only the latest press may store a
+   * destination, so a slow answer to an older press cannot overwrite a newer one.
+   */
+  async _setDestination(): Promise<void> {
+    const text = this._destinationController.text.trim();
+    if (text === "") return;
+    const run = ++this.destinationRun;
+    this.pendingLookup?.abort();
+    this.pendingLookup = undefined;
+    try {
+      if (text.includes(",")) {
+        const parts = text.split(",");
+        this._destinationLat = parseDecimal((parts[0] ?? "").trim());
+        this._destinationLon = parseDecimal((parts[1] ?? "").trim());
+      } else {
+        const lookup = new AbortController();
+        this.pendingLookup = lookup;
+        let locations: Awaited<ReturnType<Geocoder["locationFromAddress"]>>;
+        try {
+          locations = await this.services.geocoder.locationFromAddress(text, lookup.signal);
+        } finally {
+          if (this.pendingLookup === lookup) this.pendingLookup = undefined;
+        }
+        if (run !== this.destinationRun || lookup.signal.aborted) return;
+        const first = locations[0];
+        if (first === undefined) throw new Error("No element");
+        this._destinationLat = first.latitude;
+        this._destinationLon = first.longitude;
+      }
+      this._updateNavigation();
+      this.setState();
+    } catch (error) {
+      if (run !== this.destinationRun) return;
+      this.services.debugPrint(`${DESTINATION_ERROR_PREFIX}${errorText(error)}`);
+    }
+  }
+
+  /** Asks for location permission and, once granted, subscribes the fix handler. */
+  async _startLocation(): Promise<void> {
+    this._tracking = { kind: "asking" };
+    let outcome: Awaited<ReturnType<PositionSource["requestPermission"]>>;
+    try {
+      outcome = await this.services.positionSource.requestPermission();
+    } catch (error) {
+      if (this._tracking.kind === "asking") this._tracking = { kind: "notTracking" };
+      throw error;
+    }
+    // The screen may have gone while the prompt was open: never subscribe after dispose.
+    if (this.isEnded()) return;
+    if (outcome === "denied" || outcome === "deniedForever") {
+      this._tracking = { kind: "notTracking" };
+      return;
+    }
+    const stream = this.services.positionSource.openFixStream(FIX_STREAM_SETTINGS);
+    this._positionSubscription = stream.listen(this._onFix);
+    this._tracking = { kind: "tracking" };
+  }
+
+  private isEnded(): boolean {
+    return this._tracking.kind === "ended";
+  }
+
+  /** Teardown: cancel the fix subscription, then let the display sleep; neither awaited. */
+  dispose(): void {
+    this._tracking = { kind: "ended" };
+    this.destinationRun++;
+    this.pendingLookup?.abort();
+    this.pendingLookup = undefined;
+    this._positionSubscription?.cancel().catch(this.services.reportError);
+    this.services.keepAwake.set(false).catch(this.services.reportError);
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

@@ -1,0 +1,25 @@
+import type { GeocodedLocation, Geocoder } from "../types.ts";
+
+/** The text of the failure for an address that no tier knows. */
+export const NOT_FOUND_TEXT = "Could not find any result for the supplied address or coordinates.";
+
+/** An address no tier knows. */
+export class AddressNotFoundError extends Error {
+  constructor() {
+    super(NOT_FOUND_TEXT);
+    this.name = "AddressNotFoundError";
+  }
+}
+
+/** Tries its tiers in order and answers with the first one that has a result. */
+export class CompositeGeocoder implements Geocoder {
+  constructor(private readonly tiers: readonly Geocoder[]) {}
+
+  async locationFromAddress(address: string, signal?: AbortSignal): Promise<GeocodedLocation[]> {
+    for (const tier of this.tiers) {
+      const found = await tier.locationFromAddress(address, signal);
+      if (found.length > 0) return found;
+    }
+    throw new AddressNotFoundError();
+  }
+}

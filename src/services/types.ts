@@ -1,0 +1,102 @@
+/**
+ * The platform services as the program sees them. Browser adapters live beside this file;
+ * unit tests pass fakes. Nothing here may touch the DOM: the guidance code compiles against it
+ * without the DOM library.
+ */
+
+/** One fix from the location service. Only latitude, longitude and heading are read. */
+export interface PositionFix {
+  /** Degrees. */
+  readonly latitude: number;
+  /** Degrees. */
+  readonly longitude: number;
+  /** Milliseconds since the epoch, UTC. */
+  readonly timestamp: number;
+  /** Metres. */
+  readonly accuracy: number;
+  /** Metres above the WGS84 ellipsoid; 0 when unknown. */
+  readonly altitude: number;
+  /** Metres; 0 when unknown. */
+  readonly altitudeAccuracy: number;
+  /** Degrees clockwise from true north, the direction of travel; 0 when the service reports none. */
+  readonly heading: number;
+  /** Degrees; 0 when unknown. */
+  readonly headingAccuracy: number;
+  /** Metres per second; 0 when unknown. */
+  readonly speed: number;
+  /** Metres per second; 0 when unknown. */
+  readonly speedAccuracy: number;
+  /** Building floor; absent when unknown. */
+  readonly floor: number | undefined;
+  /** True when the position comes from a simulator or mock provider. */
+  readonly isMocked: boolean;
+}
+
+/** The location service's answer to a permission request. */
+export type PermissionOutcome = "denied" | "deniedForever" | "whileInUse" | "always";
+
+/** Accuracy levels of a fix stream; `bestForNavigation` is the highest. */
+export type LocationAccuracy = "low" | "medium" | "high" | "best" | "bestForNavigation";
+
+/** Settings of a fix stream. */
+export interface FixStreamSettings {
+  readonly accuracy: LocationAccuracy;
+  /** Metres the device must move before a new fix is delivered; 0 delivers every fix. */
+  readonly distanceFilter: number;
+  /** Milliseconds to wait for a fix before failing; absent means no limit. */
+  readonly timeLimit?: number;
+}
+
+/** A live subscription; after `cancel` no event reaches its handler. */
+export interface Subscription {
+  cancel(): Promise<void>;
+}
+
+/** A stream of fixes. Errors on the stream go to the default error report. */
+export interface FixStream {
+  listen(onFix: (fix: PositionFix) => void): Subscription;
+}
+
+/** The device's location service. */
+export interface PositionSource {
+  requestPermission(): Promise<PermissionOutcome>;
+  openFixStream(settings: FixStreamSettings): FixStream;
+  /** Initial great-circle bearing in degrees, −180 to +180, clockwise from true north. */
+  bearingBetween(startLat: number, startLon: number, endLat: number, endLon: number): number;
+  /** Great-circle distance in metres. */
+  distanceBetween(startLat: number, startLon: number, endLat: number, endLon: number): number;
+}
+
+/** One geocoding result. */
+export interface GeocodedLocation {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Milliseconds since the epoch, UTC. */
+  readonly timestamp: number;
+}
+
+/** Turns an address into coordinates, best match first. */
+export interface Geocoder {
+  locationFromAddress(address: string, signal?: AbortSignal): Promise<GeocodedLocation[]>;
+}
+
+/** Keeps the display from sleeping while switched on. */
+export interface KeepAwake {
+  set(on: boolean): Promise<void>;
+}
+
+/** Screen orientations the display may take. */
+export type DeviceOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
+
+/** The system's display settings. */
+export interface DisplayControl {
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
+  /** Hides the system bars; they show for a moment on an edge swipe and hide again. */
+  setImmersiveSticky(): Promise<void>;
+}
+
+/** Where errors that the program does not handle end up; the program carries on. */
+export type ErrorReport = (error: unknown) => void;
+
+/** The toolkit's debug print: one console line per line of the message. */
+export type DebugPrint = (message: string) => void;

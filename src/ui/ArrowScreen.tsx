@@ -1,0 +1,47 @@
+import { Component } from "preact";
+import { _ArrowScreenState, type ScreenServices } from "../guidance/ArrowScreenState.ts";
+import { type FrameScheduler, RedrawScheduler } from "../guidance/redraw.ts";
+import { build } from "./build.tsx";
+
+/** The frame scheduler of the browser. */
+export const animationFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+export interface ArrowScreenProps {
+  readonly services: ScreenServices;
+  readonly frames?: FrameScheduler;
+  /** Called with the state once it exists; the debug hooks and tests read it. */
+  readonly onState?: (state: _ArrowScreenState) => void;
+}
+
+/**
+ * The single screen: hosts one `_ArrowScreenState` for its whole life, runs its set-up step on
+ * mount, describes the screen again from it after every redraw request, and disposes it on
+ * unmount.
+ */
+export class ArrowScreen extends Component<ArrowScreenProps> {
+  private readonly scheduler: RedrawScheduler;
+  readonly state_: _ArrowScreenState;
+
+  constructor(props: ArrowScreenProps) {
+    super(props);
+    this.scheduler = new RedrawScheduler(props.frames ?? animationFrames, () => this.forceUpdate());
+    this.state_ = new _ArrowScreenState(props.services, this.scheduler.request);
+    props.onState?.(this.state_);
+  }
+
+  override componentDidMount(): void {
+    this.state_.initState();
+  }
+
+  override componentWillUnmount(): void {
+    this.scheduler.stop();
+    this.state_.dispose();
+  }
+
+  override render() {
+    return build(this.state_);
+  }
+}

@@ -1,0 +1,25 @@
+import { existsSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { preview } from "vite";
+import type { TestProject } from "vitest/node";
+import { findChromium } from "../../scripts/find-chromium.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}
+
+/** Serves the built app with the same server the start command uses, on a free loopback port. */
+export default async function setup(project: TestProject) {
+  if (!existsSync("dist/index.html")) throw new Error("No build in dist/: run `npm run build` first");
+  const chromiumPath = findChromium();
+  const server = await preview({ preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false } });
+  const address = server.httpServer.address() as AddressInfo;
+  project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);
+  project.provide("chromiumPath", chromiumPath);
+  return async () => {
+    await server.close();
+  };
+}
