@@ -13,9 +13,14 @@ declare module "vitest" {
 
 /** Serves the built app with the same server the start command uses, on a free loopback port. */
 export default async function setup(project: TestProject) {
-  if (!existsSync("dist/index.html")) throw new Error("No build in dist/: run `npm run build` first");
+  // APP_DIST lets several builds be tested side by side; the test command uses dist/.
+  const outDir = process.env.APP_DIST ?? "dist";
+  if (!existsSync(`${outDir}/index.html`)) throw new Error(`No build in ${outDir}/: run \`npm run build\` first`);
   const chromiumPath = findChromium();
-  const server = await preview({ preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false } });
+  const server = await preview({
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false },
+  });
   const address = server.httpServer.address() as AddressInfo;
   project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);
   project.provide("chromiumPath", chromiumPath);
