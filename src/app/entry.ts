@@ -1,5 +1,5 @@
 import { browserDisplayPlatform, WebDisplayControl } from "../services/display-control.web.ts";
-import { CompositeGeocoder } from "../services/geocoder/composite.ts";
+import { createGeocoder } from "../services/geocoder/index.ts";
 import { WebKeepAwake } from "../services/keep-awake.web.ts";
 import { WebPositionSource } from "../services/position-source.web.ts";
 import { debugPrint, defaultErrorReport } from "./log.ts";
@@ -16,7 +16,7 @@ main({
   reportError: defaultErrorReport,
   services: () => ({
     positionSource: new WebPositionSource(navigator.geolocation, defaultErrorReport),
-    geocoder: new CompositeGeocoder([]),
+    geocoder: createGeocoder(),
     keepAwake: new WebKeepAwake(navigator.wakeLock),
     debugPrint,
     reportError: defaultErrorReport,

@@ -5,7 +5,8 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 /** A number-format failure; its text is the error, then the rejected text on a second line. */
 export class NumberFormatError extends Error {
   constructor(readonly source: string) {
-    super(`Invalid number\n${source}`);
+    // Line breaks inside the rejected text are shown escaped, so the text is always two lines.
+    super(`Invalid number\n${source.replace(/\r/g, "\\r").replace(/\n/g, "\\n")}`);
     this.name = "NumberFormatError";
   }
 }

@@ -11,15 +11,27 @@ export class AddressNotFoundError extends Error {
   }
 }
 
-/** Tries its tiers in order and answers with the first one that has a result. */
+/**
+ * Tries its tiers in order and answers with the first one that has a result. A tier that fails
+ * does not stop the search; when no tier has a result, the latest failure is reported, and only
+ * when every tier answered with nothing is the address not found.
+ */
 export class CompositeGeocoder implements Geocoder {
   constructor(private readonly tiers: readonly Geocoder[]) {}
 
   async locationFromAddress(address: string, signal?: AbortSignal): Promise<GeocodedLocation[]> {
+    let failure: { readonly error: unknown } | undefined;
     for (const tier of this.tiers) {
-      const found = await tier.locationFromAddress(address, signal);
-      if (found.length > 0) return found;
+      signal?.throwIfAborted();
+      try {
+        const found = await tier.locationFromAddress(address, signal);
+        if (found.length > 0) return found;
+      } catch (error) {
+        if (signal?.aborted) throw error;
+        failure = { error };
+      }
     }
+    if (failure !== undefined) throw failure.error;
     throw new AddressNotFoundError();
   }
 }
