@@ -1,32 +1,55 @@
 import type { _ArrowScreenState } from "../guidance/ArrowScreenState.ts";
+import { ArrowPainter } from "./ArrowPainter.ts";
+import { ContentArea } from "./ContentArea.tsx";
+import { CustomPaint } from "./CustomPaint.tsx";
+import "./screen.css";
 
-/** Distance label text: two decimals, a point as separator, then " km". */
+/** The background picture, relative to the page. */
+export const BACKGROUND_ASSET = "assets/trivel_moto_bg.png";
+
+/**
+ * Distance label text: rounded to two decimals from the double's exact value (1.005 is stored
+ * just below it, so "1.00"), a point as separator whatever the locale, then " km".
+ */
 export function formatDistance(km: number): string {
   return `${km.toFixed(2)} km`;
 }
 
-/** Describes the whole screen from the state. */
+/** Describes the whole screen from the state; five layers, later ones on top. */
 export function build(state: _ArrowScreenState) {
   const controller = state._destinationController;
   return (
-    <div class="screen">
-      <div class="distance">{formatDistance(state._distanceKm)}</div>
-      <div class="arrow" style={{ transform: `rotate(${state._arrowAngle}rad)` }}>
-        ▲
+    <ContentArea>
+      <img class="background" src={BACKGROUND_ASSET} alt="" decoding="async" />
+      <CustomPaint
+        class="arrow"
+        style={`transform:rotate(${state._arrowAngle}rad)`}
+        painter={new ArrowPainter()}
+        label="Flèche vers la destination"
+      />
+      <div class="distance">
+        <span>{formatDistance(state._distanceKm)}</span>
       </div>
       <input
         class="destination"
         type="text"
         aria-label="Destination"
         placeholder="Adresse ou coordonnées GPS"
+        autocomplete="off"
+        enterkeyhint="done"
         value={controller.text}
         onInput={(event) => {
+          // Only the field changes; the screen waits for "Valider".
           controller.text = event.currentTarget.value;
+        }}
+        onKeyDown={(event) => {
+          // The keyboard's action key ends editing and nothing more.
+          if (event.key === "Enter") event.currentTarget.blur();
         }}
       />
       <button class="validate" type="button" onClick={() => void state._setDestination()}>
         Valider
       </button>
-    </div>
+    </ContentArea>
   );
 }

@@ -1,0 +1,46 @@
+import { Component, type ComponentChildren } from "preact";
+
+interface Area {
+  readonly top: number;
+  readonly height: number;
+}
+
+/**
+ * The screen's content area. Where the on-screen keyboard overlays the page instead of shrinking
+ * it (the layout viewport keeps its height), the area follows the visual viewport, so it ends
+ * above the keyboard.
+ */
+export class ContentArea extends Component<{ readonly children: ComponentChildren }, { area?: Area }> {
+  private readonly follow = (): void => {
+    const view = visualViewport;
+    if (view === null) return;
+    // A pinch zoom also shrinks the visual viewport; only a keyboard leaves the scale at 1.
+    // The portrait fallback turns the screen, so a lower viewport is not a lower area there.
+    const covered =
+      Math.abs(view.scale - 1) < 0.01 && innerWidth >= innerHeight && view.height < innerHeight - 1;
+    const area = covered ? { top: view.offsetTop, height: view.height } : undefined;
+    const now = this.state.area;
+    if (area?.top !== now?.top || area?.height !== now?.height) this.setState({ area });
+  };
+
+  override componentDidMount(): void {
+    visualViewport?.addEventListener("resize", this.follow);
+    visualViewport?.addEventListener("scroll", this.follow);
+    this.follow();
+  }
+
+  override componentWillUnmount(): void {
+    visualViewport?.removeEventListener("resize", this.follow);
+    visualViewport?.removeEventListener("scroll", this.follow);
+  }
+
+  override render() {
+    const area = this.state.area;
+    const style = area && `top:${area.top}px;height:${area.height}px`;
+    return (
+      <div class="screen" style={style}>
+        {this.props.children}
+      </div>
+    );
+  }
+}
