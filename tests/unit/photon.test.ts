@@ -1,0 +1,269 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { _ArrowScreenState } from "../../src/guidance/ArrowScreenState.ts";
+import { CompositeGeocoder } from "../../src/services/geocoder/composite.ts";
+import { DEFAULT_GEOCODER_URL, resolveGeocoderUrl } from "../../src/services/geocoder/endpoint.ts";
+import { PhotonGeocoder } from "../../src/services/geocoder/photon.ts";
+import type { GeocodedLocation } from "../../src/services/types.ts";
+import { fakeServices, fix } from "./fakes.ts";
+
+/** A GeoJSON answer the way the service writes it: coordinates as [lon, lat]. */
+function collection(...coordinates: unknown[]): string {
+  return JSON.stringify({
+    type: "FeatureCollection",
+    features: coordinates.map((c) => ({
+      type: "Feature",
+      geometry: { type: "Point", coordinates: c },
+      properties: {},
+    })),
+  });
+}
+
+/** What the test server answers for each query; "hang" never answers. */
+const answers: Record<string, { status?: number; body: string } | "hang"> = {
+  "Tour Eiffel": { body: collection([2.2945, 48.8584], [5.0, 45.0]) },
+  "Nulle Part": { body: collection() },
+  panne: { status: 500, body: "Internal Server Error" },
+  html: { body: "<html><body>maintenance</body></html>" },
+  infini: { body: '{"type":"FeatureCollection","features":[{"geometry":{"coordinates":[1e999,48.8]}}]}' },
+  texte: { body: collection(["2.35", "48.85"]) },
+  nul: { body: collection([null, 48.85]) },
+  court: { body: collection([2.35]) },
+  "sans features": { body: '{"type":"FeatureCollection"}' },
+  "sans geometry": { body: '{"features":[{"type":"Feature"}]}' },
+  tableau: { body: "[]" },
+  silence: "hang",
+};
+
+let server: Server;
+let base: string;
+const requests: URL[] = [];
+const closedEarly: string[] = [];
+/** Answers the test holds back and releases itself. */
+const held = new Map<string, ServerResponse>();
+
+function handle(request: IncomingMessage, response: ServerResponse) {
+  const url = new URL(request.url ?? "/", "http://127.0.0.1");
+  requests.push(url);
+  const q = url.searchParams.get("q") ?? "";
+  response.on("close", () => {
+    if (!response.writableEnded) closedEarly.push(q);
+  });
+  if (q.startsWith("lent") || q === "silence") {
+    held.set(q, response);
+    return;
+  }
+  const answer = answers[q];
+  if (answer === undefined || answer === "hang") {
+    response.writeHead(404).end();
+    return;
+  }
+  response.writeHead(answer.status ?? 200, { "content-type": "application/json" }).end(answer.body);
+}
+
+beforeAll(async () => {
+  server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  requests.length = 0;
+  closedEarly.length = 0;
+  held.clear();
+});
+
+describe("online geocoder against a Photon-style server", () => {
+  it("asks with q, limit and lang=fr and answers the features in order as latitude, longitude", async () => {
+    const geocoder = new PhotonGeocoder({ baseUrl: base, limit: 5 });
+    const found = await geocoder.locationFromAddress("Tour Eiffel");
+    expect(found.map((l) => [l.latitude, l.longitude])).toEqual([
+      [48.8584, 2.2945],
+      [45, 5],
+    ]);
+    expect(requests[0]?.pathname).toBe("/api/");
+    expect(Object.fromEntries(requests[0]?.searchParams ?? [])).toEqual({
+      q: "Tour Eiffel",
+      limit: "5",
+      lang: "fr",
+    });
+  });
+
+  it("escapes the address in the query", async () => {
+    const geocoder = new PhotonGeocoder({ baseUrl: base });
+    await expect(geocoder.locationFromAddress("a&lang=de#x?")).rejects.toThrow("HTTP 404");
+    expect(requests[0]?.searchParams.get("q")).toBe("a&lang=de#x?");
+    expect(requests[0]?.searchParams.getAll("lang")).toEqual(["fr"]);
+  });
+
+  it("keeps answers for the run, failures not", async () => {
+    const geocoder = new PhotonGeocoder({ baseUrl: base });
+    await geocoder.locationFromAddress("Tour Eiffel");
+    await geocoder.locationFromAddress("Tour Eiffel");
+    await expect(geocoder.locationFromAddress("panne")).rejects.toThrow();
+    await expect(geocoder.locationFromAddress("panne")).rejects.toThrow();
+    expect(requests.map((r) => r.searchParams.get("q"))).toEqual(["Tour Eiffel", "panne", "panne"]);
+  });
+
+  it("behind the composite, an address the service does not know fails with the not-found text", async () => {
+    const geocoder = new CompositeGeocoder([new PhotonGeocoder({ baseUrl: base })]);
+    await expect(geocoder.locationFromAddress("Nulle Part")).rejects.toThrow(
+      /^Could not find any result for the supplied address or coordinates\.$/,
+    );
+  });
+
+  it.each([
+    ["panne", "The geocoding service answered HTTP 500."],
+    ["html", "The geocoding service sent an answer that is not JSON."],
+    ["infini", "The geocoding service sent coordinates that are not finite numbers."],
+    ["texte", "The geocoding service sent coordinates that are not finite numbers."],
+    ["nul", "The geocoding service sent coordinates that are not finite numbers."],
+    ["court", "The geocoding service sent an answer of an unexpected shape."],
+    ["sans features", "The geocoding service sent an answer of an unexpected shape."],
+    ["sans geometry", "The geocoding service sent an answer of an unexpected shape."],
+    ["tableau", "The geocoding service sent an answer of an unexpected shape."],
+  ])("%s: fails with one clear line", async (q, message) => {
+    const geocoder = new PhotonGeocoder({ baseUrl: base });
+    const failure = geocoder.locationFromAddress(q);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.not.toThrow(/\n/);
+  });
+
+  it("a server that never answers is abandoned after the time-out, and the connection dropped", async () => {
+    const geocoder = new PhotonGeocoder({ baseUrl: base, timeoutMs: 100 });
+    await expect(geocoder.locationFromAddress("silence")).rejects.toThrow(
+      "The geocoding service did not answer within 0.1 s.",
+    );
+    await expect.poll(() => closedEarly).toEqual(["silence"]);
+  });
+
+  it("a service that cannot be reached fails with one clear line", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const geocoder = new PhotonGeocoder({ baseUrl: `http://127.0.0.1:${port}/api/` });
+    await expect(geocoder.locationFromAddress("Tour Eiffel")).rejects.toThrow(
+      "The geocoding service could not be reached.",
+    );
+  });
+
+  it("an abort from the caller ends the request at once as an abort", async () => {
+    const geocoder = new PhotonGeocoder({ baseUrl: base });
+    const caller = new AbortController();
+    const failure = geocoder.locationFromAddress("silence", caller.signal);
+    await expect.poll(() => held.has("silence")).toBe(true);
+    caller.abort();
+    await expect(failure).rejects.toMatchObject({ name: "AbortError" });
+    await expect.poll(() => closedEarly).toEqual(["silence"]);
+    // An already aborted signal sends nothing.
+    await expect(geocoder.locationFromAddress("Tour Eiffel", caller.signal)).rejects.toMatchObject({
+      name: "AbortError",
+    });
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe("tiers in order, the online service last", () => {
+  const broken = async (): Promise<GeocodedLocation[]> => {
+    throw new Error("offline index unreadable");
+  };
+  const knows = async (address: string): Promise<GeocodedLocation[]> =>
+    address === "Lyon" ? [{ latitude: 45.76, longitude: 4.84, timestamp: 0 }] : [];
+  it.each([
+    { name: "an offline hit asks no one else", offline: knows, q: "Lyon", outcome: [45.76, 4.84], asked: [] },
+    {
+      name: "an offline miss goes online",
+      offline: knows,
+      q: "Tour Eiffel",
+      outcome: [48.8584, 2.2945],
+      asked: ["Tour Eiffel"],
+    },
+    {
+      name: "a failing offline tier goes online",
+      offline: broken,
+      q: "Tour Eiffel",
+      outcome: [48.8584, 2.2945],
+      asked: ["Tour Eiffel"],
+    },
+    {
+      name: "the latest failure wins over a miss",
+      offline: broken,
+      q: "Nulle Part",
+      outcome: "offline index unreadable",
+      asked: ["Nulle Part"],
+    },
+    {
+      name: "the online failure is reported",
+      offline: knows,
+      q: "panne",
+      outcome: "HTTP 500",
+      asked: ["panne"],
+    },
+  ])("$name", async ({ offline, q, outcome, asked }) => {
+    const geocoder = new CompositeGeocoder([
+      { locationFromAddress: offline },
+      new PhotonGeocoder({ baseUrl: base }),
+    ]);
+    const answer = geocoder.locationFromAddress(q);
+    if (typeof outcome === "string") await expect(answer).rejects.toThrow(outcome);
+    else expect((await answer).map((l) => [l.latitude, l.longitude])[0]).toEqual(outcome);
+    expect(requests.map((r) => r.searchParams.get("q"))).toEqual(asked);
+  });
+
+  it("an abort stops the search before the next tier", async () => {
+    const caller = new AbortController();
+    const offline = async () => {
+      caller.abort();
+      return [];
+    };
+    const geocoder = new CompositeGeocoder([
+      { locationFromAddress: offline },
+      new PhotonGeocoder({ baseUrl: base }),
+    ]);
+    await expect(geocoder.locationFromAddress("Tour Eiffel", caller.signal)).rejects.toMatchObject({
+      name: "AbortError",
+    });
+    expect(requests).toEqual([]);
+  });
+});
+
+describe("latest press with the real client", () => {
+  it("a slow answer to an older press neither overwrites the newer destination nor logs", async () => {
+    const services = fakeServices({
+      geocoder: new CompositeGeocoder([new PhotonGeocoder({ baseUrl: base })]),
+    });
+    const state = new _ArrowScreenState(services, (change) => change?.());
+    state._currentFix = fix(48.8566, 2.3522, 0);
+    const press = (text: string) => {
+      state._destinationController.text = text;
+      return state._setDestination();
+    };
+    const older = press("lent");
+    await expect.poll(() => held.has("lent")).toBe(true);
+    const newer = press("Tour Eiffel");
+    await newer;
+    expect([state._destinationLat, state._destinationLon]).toEqual([48.8584, 2.2945]);
+    await expect.poll(() => closedEarly).toEqual(["lent"]);
+    await older;
+    expect([state._destinationLat, state._destinationLon]).toEqual([48.8584, 2.2945]);
+    expect(services.log).toEqual([]);
+  });
+});
+
+describe("service address", () => {
+  it.each([
+    [undefined, DEFAULT_GEOCODER_URL],
+    ["", DEFAULT_GEOCODER_URL],
+    ["  ", DEFAULT_GEOCODER_URL],
+    [" https://geo.example.org/api ", "https://geo.example.org/api"],
+  ])("%j gives %s", (configured, url) => {
+    expect(resolveGeocoderUrl(configured)).toBe(url);
+  });
+});
