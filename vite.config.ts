@@ -1,10 +1,92 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { resolveGeocoderUrl } from "./src/services/geocoder/endpoint.ts";
 
-export default defineConfig({
-  build: {
-    target: "es2022",
-    // Keep the shell one small script: no module preload polyfill is needed by the browsers we target.
-    modulePreload: { polyfill: false },
-  },
-  preview: { port: 4173, host: "localhost" },
+/** The page's Content Security Policy: everything from the app itself, plus calls to the geocoder. */
+function contentSecurityPolicy(geocoderOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    `connect-src 'self' ${geocoderOrigin}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/** Puts the policy in the built page itself, so any static host serves it. */
+function policyMeta(policy: string): Plugin {
+  return {
+    name: "content-security-policy-meta",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const policy = contentSecurityPolicy(new URL(resolveGeocoderUrl(env.VITE_GEOCODER_URL)).origin);
+  return {
+    build: {
+      target: "es2022",
+      // Keep the shell one small script: no module preload polyfill is needed by the browsers we target.
+      modulePreload: { polyfill: false },
+    },
+    // A header may also forbid framing, which a meta tag cannot.
+    preview: {
+      port: 4173,
+      host: "localhost",
+      headers: { "Content-Security-Policy": `${policy}; frame-ancestors 'none'` },
+    },
+    plugins: [
+      policyMeta(policy),
+      VitePWA({
+        // Registered by src/app/sw-register.ts; no update prompt and no reload under the rider.
+        injectRegister: false,
+        // The glob below already takes the icons.
+        includeManifestIcons: false,
+        registerType: "prompt",
+        manifest: {
+          id: "./",
+          name: "Vol d'oiseau",
+          short_name: "Vol d'oiseau",
+          description: "Une flèche vers votre destination, en ligne droite.",
+          lang: "fr",
+          dir: "ltr",
+          start_url: "./",
+          scope: "./",
+          display: "fullscreen",
+          orientation: "landscape",
+          background_color: "#ffffff",
+          theme_color: "#ffffff",
+          categories: ["navigation", "travel"],
+          icons: [
+            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+            { src: "icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+            { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          ],
+        },
+        workbox: {
+          // The shell, the picture, the icons and the offline gazetteer, all fetched once in the
+          // background after the first start; a new version is taken when the app next starts.
+          globPatterns: ["**/*.{html,js,css,png,webmanifest}", "geo/**"],
+          navigateFallback: "index.html",
+          cleanupOutdatedCaches: true,
+          // Gazetteer files may be larger than Workbox's 2 MB default, which would drop them silently.
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        },
+      }),
+    ],
+  };
 });

@@ -4,6 +4,7 @@ import { WebKeepAwake } from "../services/keep-awake.web.ts";
 import { WebPositionSource } from "../services/position-source.web.ts";
 import { debugPrint, defaultErrorReport } from "./log.ts";
 import { main } from "./main.ts";
+import { registerServiceWorker } from "./sw-register.ts";
 import "./app.css";
 
 const root = document.getElementById("app");
@@ -26,3 +27,4 @@ main({
     (globalThis as { __volDoiseau?: unknown }).__volDoiseau = state;
   },
 }).catch(defaultErrorReport);
+registerServiceWorker(defaultErrorReport);

@@ -1,0 +1,14 @@
+import type { ErrorReport } from "../services/types.ts";
+
+/**
+ * Registers the offline worker once the page has loaded, so it never competes with the first
+ * frame. A new version waits until the app is next started: nothing here skips waiting or reloads.
+ */
+export function registerServiceWorker(reportError: ErrorReport): void {
+  // The dev server builds no worker.
+  if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  import("workbox-window")
+    .then(({ Workbox }) => new Workbox(`${base}sw.js`, { scope: base }).register())
+    .catch(reportError);
+}

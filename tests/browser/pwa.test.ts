@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { CHROMIUM_ARGS } from "../../scripts/find-chromium.ts";
+import { appUrl, openApp, PHONE_LANDSCAPE } from "./harness.ts";
+
+// Nothing but the test server resolves, so no request can leave the machine.
+const ARGS = [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"];
+
+/** Collects every policy violation the page reports, from before its first script. */
+const RECORD_VIOLATIONS = `
+  globalThis.__violations = [];
+  document.addEventListener("securitypolicyviolation", (event) => {
+    globalThis.__violations.push(event.effectiveDirective + " " + event.blockedURI);
+  });
+`;
+
+const violations = (page: Page) =>
+  page.evaluate(() => (globalThis as { __violations?: string[] }).__violations ?? []);
+
+/** Waits until the offline worker is active, that is once it has cached everything. */
+async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Types a destination, presses the button and waits for a distance other than 0.00 km. */
+async function guideTo(page: Page, destination: string): Promise<string> {
+  await page.getByPlaceholder("Adresse ou coordonnées GPS").fill(destination);
+  await page.getByRole("button", { name: "Valider" }).click();
+  const label = page.getByText(/\d+\.\d\d km/);
+  await expect.poll(() => label.innerText()).not.toBe("0.00 km");
+  return label.innerText();
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args: ARGS });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("installable offline app", () => {
+  it("starts again with the network cut after one visit, and still guides", async () => {
+    const app = await openApp(browser, {
+      initialFix: { latitude: 48.8566, longitude: 2.3522, heading: 0 },
+      initScripts: [RECORD_VIOLATIONS],
+    });
+    try {
+      await waitForOfflineReady(app.page);
+      await app.context.setOffline(true);
+      await app.page.reload();
+      await expect.poll(() => app.page.locator("body").innerText()).toContain("0.00 km");
+      expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // Lyon from Paris: about 392 km as the crow flies.
+      expect(await guideTo(app.page, "45.764,4.8357")).toMatch(/^39\d\.\d\d km$/);
+      expect(await violations(app.page)).toEqual([]);
+      expect(app.console.filter((line) => line.startsWith("pageerror") || line.startsWith("error"))).toEqual(
+        [],
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("passes the browser's own installability check", async () => {
+    const profile = mkdtempSync(join(tmpdir(), "vol-profile-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: inject("chromiumPath"),
+      headless: true,
+      args: ARGS,
+      viewport: PHONE_LANDSCAPE,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(appUrl());
+      await waitForOfflineReady(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+      expect(installabilityErrors).toEqual([]);
+      const { errors } = await cdp.send("Page.getAppManifest");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it("refuses what the page's own policy forbids, even where a host adds no header", async () => {
+    const context = await browser.newContext({ viewport: PHONE_LANDSCAPE });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(RECORD_VIOLATIONS);
+      // Markup an attacker might slip into the page; none of it may run or load.
+      const injected = [
+        `<script>globalThis.__ran = "inline script";</script>`,
+        `<img src="data:," onerror="globalThis.__ran = 'inline handler'">`,
+        `<object data="/icons/icon-192.png"></object>`,
+        `<base href="http://127.0.0.1:9/">`,
+      ].join("");
+      await page.route(appUrl(), async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers["content-security-policy"];
+        const body = (await response.text()).replace("<body>", `<body>${injected}`);
+        await route.fulfill({ response, headers, body });
+      });
+      await page.goto(appUrl());
+      await page.waitForFunction(() => document.body.textContent.includes("km"));
+      const foreign = await page.evaluate(() =>
+        fetch("http://127.0.0.2:9/").then(
+          () => "fetched",
+          () => "refused",
+        ),
+      );
+      expect(foreign).toBe("refused");
+      const directives = async () => (await violations(page)).map((line) => line.split(" ")[0]).sort();
+      await expect
+        .poll(directives)
+        .toEqual(["base-uri", "connect-src", "object-src", "script-src-attr", "script-src-elem"]);
+      expect(await page.evaluate(() => (globalThis as { __ran?: string }).__ran)).toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+});
