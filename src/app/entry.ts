@@ -1,11 +1,13 @@
 import { browserDisplayPlatform, WebDisplayControl } from "../services/display-control.web.ts";
 import { createGeocoder } from "../services/geocoder/index.ts";
-import { WebKeepAwake } from "../services/keep-awake.web.ts";
-import { WebPositionSource } from "../services/position-source.web.ts";
-import { debugPrint, defaultErrorReport } from "./log.ts";
+import { browserWakePlatform, WebKeepAwake } from "../services/keep-awake.web.ts";
+import { browserLocationPlatform, WebPositionSource } from "../services/position-source.web.ts";
+import { debugPrint, defaultErrorReport, installDefaultErrorReport } from "./log.ts";
 import { main } from "./main.ts";
 import { registerServiceWorker } from "./sw-register.ts";
 import "./app.css";
+
+installDefaultErrorReport(window);
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
@@ -16,9 +18,9 @@ main({
   root,
   reportError: defaultErrorReport,
   services: () => ({
-    positionSource: new WebPositionSource(navigator.geolocation, defaultErrorReport),
+    positionSource: new WebPositionSource(browserLocationPlatform(), defaultErrorReport),
     geocoder: createGeocoder(),
-    keepAwake: new WebKeepAwake(navigator.wakeLock),
+    keepAwake: new WebKeepAwake(browserWakePlatform(), defaultErrorReport),
     debugPrint,
     reportError: defaultErrorReport,
   }),

@@ -3,67 +3,174 @@ import type {
   ErrorReport,
   FixStream,
   FixStreamSettings,
+  LocationAccuracy,
   PermissionOutcome,
   PositionFix,
   PositionSource,
   Subscription,
 } from "./types.ts";
 
-/** Location over the Geolocation API. */
+/** The parts of the browser the location adapter uses; tests pass fakes. */
+export interface LocationPlatform {
+  readonly geolocation: Pick<Geolocation, "getCurrentPosition" | "watchPosition" | "clearWatch"> | undefined;
+  readonly permissions: Pick<Permissions, "query"> | undefined;
+  /** Browsers only give a position to a secure origin (https, or the loopback address). */
+  readonly isSecureContext: boolean;
+}
+
+/** A position error of the browser, as an Error with its code kept. */
+export class PositionError extends Error {
+  override readonly name = "PositionError";
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(`Position error ${code} (${codeName(code)})${message === "" ? "" : `: ${message}`}`);
+  }
+}
+
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+const TIMEOUT = 3;
+
+function codeName(code: number): string {
+  if (code === PERMISSION_DENIED) return "permission denied";
+  if (code === POSITION_UNAVAILABLE) return "position unavailable";
+  if (code === TIMEOUT) return "timeout";
+  return "unknown";
+}
+
+const HIGH_ACCURACY: ReadonlySet<LocationAccuracy> = new Set(["high", "best", "bestForNavigation"]);
+
+/**
+ * Location over the Geolocation API. The web has no separate permission prompt: asking for a
+ * position is what shows it. The web has no distance filter either, so the stream applies its
+ * own, measured from the last fix it delivered.
+ */
 export class WebPositionSource implements PositionSource {
   constructor(
-    private readonly geolocation: Geolocation | undefined,
+    private readonly platform: LocationPlatform,
     private readonly reportError: ErrorReport,
   ) {}
 
   async requestPermission(): Promise<PermissionOutcome> {
-    const geolocation = this.geolocation;
-    if (geolocation === undefined) throw new Error("Geolocation is not available on this page");
-    return new Promise((resolve) => {
+    const geolocation = this.usableGeolocation();
+    const state = await this.permissionState();
+    // A one-shot request here would use up the emulated or cached position, and a watch opened
+    // right after may then wait for the next movement: skip it when the answer is known.
+    if (state === "granted") return "whileInUse";
+    // The browser no longer prompts once the user said no.
+    if (state === "denied") return "deniedForever";
+    return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
         () => resolve("whileInUse"),
-        (error) => resolve(error.code === error.PERMISSION_DENIED ? "denied" : "whileInUse"),
-        { maximumAge: Number.POSITIVE_INFINITY },
+        (error) => {
+          if (error.code === PERMISSION_DENIED) resolve("denied");
+          // Allowed, just no position yet: the stream will bring one.
+          else if (error.code === POSITION_UNAVAILABLE || error.code === TIMEOUT) resolve("whileInUse");
+          else reject(new PositionError(error.code, error.message));
+        },
+        // Any cached position will do: only the prompt's answer matters here.
+        { enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY },
       );
     });
   }
 
   openFixStream(settings: FixStreamSettings): FixStream {
-    const geolocation = this.geolocation;
-    const reportError = this.reportError;
     return {
-      listen(onFix): Subscription {
-        if (geolocation === undefined) throw new Error("Geolocation is not available on this page");
-        const id = geolocation.watchPosition(
-          (position) => onFix(toFix(position)),
-          (error) => reportError(new Error(`Position error ${error.code}: ${error.message}`)),
-          { enableHighAccuracy: settings.accuracy !== "low", maximumAge: 0 },
-        );
-        return {
-          cancel: async () => geolocation.clearWatch(id),
-        };
-      },
+      listen: (onFix) => this.listen(settings, onFix),
     };
   }
 
   bearingBetween = bearingBetween;
   distanceBetween = distanceBetween;
+
+  private listen(settings: FixStreamSettings, onFix: (fix: PositionFix) => void): Subscription {
+    const geolocation = this.usableGeolocation();
+    const reportError = this.reportError;
+    let live = true;
+    let lastDelivered: PositionFix | undefined;
+    const id = geolocation.watchPosition(
+      (position) => {
+        if (!live) return;
+        const fix = toFix(position);
+        if (lastDelivered !== undefined && movedLessThan(lastDelivered, fix, settings.distanceFilter)) return;
+        lastDelivered = fix;
+        onFix(fix);
+      },
+      // The watch keeps running after an error; later fixes arrive as usual.
+      (error) => {
+        if (live) reportError(new PositionError(error.code, error.message));
+      },
+      {
+        enableHighAccuracy: HIGH_ACCURACY.has(settings.accuracy),
+        maximumAge: 0,
+        timeout: settings.timeLimit ?? Number.POSITIVE_INFINITY,
+      },
+    );
+    return {
+      cancel: async () => {
+        if (!live) return;
+        // Callbacks already queued by the browser are dropped by the flag.
+        live = false;
+        geolocation.clearWatch(id);
+      },
+    };
+  }
+
+  private usableGeolocation(): NonNullable<LocationPlatform["geolocation"]> {
+    if (!this.platform.isSecureContext)
+      throw new Error("Location needs a secure origin (https or localhost); this page has none");
+    const geolocation = this.platform.geolocation;
+    if (geolocation === undefined) throw new Error("This browser offers no Geolocation API");
+    return geolocation;
+  }
+
+  private async permissionState(): Promise<PermissionState | undefined> {
+    const permissions = this.platform.permissions;
+    if (permissions === undefined) return undefined;
+    try {
+      return (await permissions.query({ name: "geolocation" })).state;
+    } catch {
+      // Some browsers cannot query this permission: the prompt will tell.
+      return undefined;
+    }
+  }
 }
 
-function toFix(position: GeolocationPosition): PositionFix {
+function movedLessThan(from: PositionFix, to: PositionFix, metres: number): boolean {
+  return distanceBetween(from.latitude, from.longitude, to.latitude, to.longitude) < metres;
+}
+
+function orZero(value: number | null): number {
+  return value === null || Number.isNaN(value) ? 0 : value;
+}
+
+/** The browser's position as a fix; what the web does not report takes its neutral value. */
+export function toFix(position: GeolocationPosition): PositionFix {
   const c = position.coords;
   return {
     latitude: c.latitude,
     longitude: c.longitude,
     timestamp: position.timestamp,
     accuracy: c.accuracy,
-    altitude: c.altitude ?? 0,
-    altitudeAccuracy: c.altitudeAccuracy ?? 0,
-    heading: c.heading === null || Number.isNaN(c.heading) ? 0 : c.heading,
+    altitude: orZero(c.altitude),
+    altitudeAccuracy: orZero(c.altitudeAccuracy),
+    // Null when the browser has no heading, NaN when the device stands still.
+    heading: orZero(c.heading),
     headingAccuracy: 0,
-    speed: c.speed ?? 0,
+    speed: orZero(c.speed),
     speedAccuracy: 0,
     floor: undefined,
     isMocked: false,
+  };
+}
+
+/** The browser's own location platform. */
+export function browserLocationPlatform(): LocationPlatform {
+  return {
+    geolocation: "geolocation" in navigator ? navigator.geolocation : undefined,
+    permissions: "permissions" in navigator ? navigator.permissions : undefined,
+    isSecureContext: globalThis.isSecureContext === true,
   };
 }

@@ -104,3 +104,63 @@ export function fakeServices(overrides: Partial<ScreenServices> = {}) {
     fakeGeocoder: geocoder,
   });
 }
+
+/** Coordinates of a browser position; what is left out is null, as the browser leaves it. */
+export interface CoordsInput {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  altitude?: number | null;
+  altitudeAccuracy?: number | null;
+  heading?: number | null;
+  speed?: number | null;
+}
+
+/** A Geolocation API position as the browser hands it over. */
+export function position(coords: CoordsInput, timestamp = 0): GeolocationPosition {
+  const full = {
+    accuracy: 5,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+    ...coords,
+  };
+  return { coords: { ...full, toJSON: () => full }, timestamp, toJSON: () => ({ coords: full, timestamp }) };
+}
+
+/** One pending call to the fake Geolocation API, answered by the test. */
+export interface GeolocationCall {
+  readonly id: number;
+  readonly success: PositionCallback;
+  readonly error: PositionErrorCallback | null | undefined;
+  readonly options: PositionOptions | undefined;
+}
+
+/** A Geolocation API whose one-shot requests and watches the test answers by hand. */
+export class FakeGeolocation
+  implements Pick<Geolocation, "getCurrentPosition" | "watchPosition" | "clearWatch">
+{
+  readonly oneShots: GeolocationCall[] = [];
+  readonly watches: GeolocationCall[] = [];
+  readonly cleared: number[] = [];
+  private nextId = 1;
+
+  getCurrentPosition(
+    success: PositionCallback,
+    error?: PositionErrorCallback | null,
+    options?: PositionOptions,
+  ) {
+    this.oneShots.push({ id: 0, success, error, options });
+  }
+
+  watchPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptions) {
+    const id = this.nextId++;
+    this.watches.push({ id, success, error, options });
+    return id;
+  }
+
+  clearWatch(id: number) {
+    this.cleared.push(id);
+  }
+}
