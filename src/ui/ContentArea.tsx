@@ -16,8 +16,10 @@ export class ContentArea extends Component<{ readonly children: ComponentChildre
     if (view === null) return;
     // A pinch zoom also shrinks the visual viewport; only a keyboard leaves the scale at 1.
     // The portrait fallback turns the screen, so a lower viewport is not a lower area there.
+    // The root's client box is the layout viewport, which such a browser leaves at full height.
+    const { clientWidth, clientHeight } = document.documentElement;
     const covered =
-      Math.abs(view.scale - 1) < 0.01 && innerWidth >= innerHeight && view.height < innerHeight - 1;
+      Math.abs(view.scale - 1) < 0.01 && clientWidth >= clientHeight && view.height < clientHeight - 1;
     const area = covered ? { top: view.offsetTop, height: view.height } : undefined;
     const now = this.state.area;
     if (area?.top !== now?.top || area?.height !== now?.height) this.setState({ area });

@@ -33,7 +33,8 @@ export class CustomPaint<P extends Painter> extends Component<CustomPaintProps<P
       const entry = entries[entries.length - 1];
       if (entry === undefined) return;
       const { width, height } = entry.contentRect;
-      // Not devicePixelContentBoxSize: Chromium leaves an emulated pixel ratio out of it.
+      // Not devicePixelContentBoxSize: it leaves an emulated pixel ratio out, so tests could not
+      // see the ratio applied. https://github.com/microsoft/playwright/issues/18591
       canvas.width = Math.round(width * devicePixelRatio);
       canvas.height = Math.round(height * devicePixelRatio);
       this.size = { width, height };

@@ -217,11 +217,8 @@ describe("layout", () => {
             "padding",
           ]),
           field: pick("input", ["background-color", "border-top-left-radius", "border-top-style"]),
-          button: pick("button", ["background-color", "color", "border-top-left-radius"]),
+          button: pick("button", ["background-color", "color", "border-top-left-radius", "box-shadow"]),
           hint: document.querySelector("input")?.placeholder,
-          shadow:
-            document.querySelector("button") &&
-            getComputedStyle(document.querySelector("button") as Element).boxShadow,
         };
       });
       expect(look.label).toEqual({
@@ -237,13 +234,14 @@ describe("layout", () => {
         "border-top-left-radius": "40px",
         "border-top-style": "solid",
       });
-      expect(look.button).toEqual({
+      expect(look.button).toMatchObject({
         "background-color": "rgb(0, 0, 0)",
         color: "rgb(255, 255, 255)",
         "border-top-left-radius": "40px",
       });
+      // Raised: the button casts a shadow.
+      expect(look.button?.["box-shadow"]).not.toBe("none");
       expect(look.hint).toBe("Adresse ou coordonnées GPS");
-      expect(look.shadow).not.toBe("none");
     });
   });
 });
