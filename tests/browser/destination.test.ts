@@ -1,0 +1,132 @@
+import type { Browser, BrowserContext, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_GEOCODER_URL } from "../../src/services/geocoder/endpoint.ts";
+import { type AppPage, launchBrowser, openApp } from "./harness.ts";
+
+/** What the routed geocoder answers, by query; coordinates as [lon, lat]. */
+const PLACES: Record<string, [number, number]> = { "Tour Eiffel": [2.2945, 48.8584] };
+
+let browser: Browser;
+/** Queries that reached the (routed) online geocoder. */
+const asked: string[] = [];
+
+/** Answers the geocoder's requests from PLACES and refuses everything else off this machine. */
+async function keepLocal(route: Route) {
+  const url = new URL(route.request().url());
+  if (url.hostname === "127.0.0.1") return route.continue();
+  if (!url.href.startsWith(DEFAULT_GEOCODER_URL)) return route.abort("blockedbyclient");
+  const q = url.searchParams.get("q") ?? "";
+  asked.push(q);
+  const place = PLACES[q];
+  const features = place
+    ? [{ type: "Feature", geometry: { type: "Point", coordinates: place }, properties: {} }]
+    : [];
+  return route.fulfill({
+    contentType: "application/json",
+    headers: { "access-control-allow-origin": "*" },
+    body: JSON.stringify({ type: "FeatureCollection", features }),
+  });
+}
+
+beforeAll(async () => {
+  const real = await launchBrowser();
+  // Every context gets the route before its first page loads, so no request can slip past it.
+  browser = new Proxy(real, {
+    get(target, key, receiver) {
+      if (key !== "newContext") {
+        const value: unknown = Reflect.get(target, key, receiver);
+        return typeof value === "function" ? value.bind(target) : value;
+      }
+      return async (...args: Parameters<Browser["newContext"]>): Promise<BrowserContext> => {
+        const context = await target.newContext(...args);
+        await context.route("**/*", keepLocal);
+        return context;
+      };
+    },
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the app in Paris heading north, with the fix known, and no service worker in the way. */
+async function withApp(run: (app: AppPage) => Promise<void>) {
+  asked.length = 0;
+  // A service worker's own requests would bypass the page's route.
+  const app = await openApp(browser, {
+    initialFix: { latitude: 48.8566, longitude: 2.3522, heading: 0 },
+    context: { serviceWorkers: "block" },
+  });
+  try {
+    await expect.poll(() => app.state((s) => s._currentFix !== undefined)).toBe(true);
+    await run(app);
+    expect(app.console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+/** The label's text and the arrow's turn in radians, as the page shows them. */
+async function screenShows(app: AppPage) {
+  const shown = await app.page.evaluate(() => ({
+    label: document.querySelector(".distance")?.textContent ?? "",
+    transform: document.querySelector<HTMLElement>(".arrow")?.style.transform ?? "",
+  }));
+  const turn = /^rotate\((-?[\d.e+-]+)rad\)$/.exec(shown.transform)?.[1];
+  return { label: shown.label, turn: turn === undefined ? Number.NaN : Number(turn) };
+}
+
+/** Lets a few frames pass, long enough for any redraw the typing might have asked for. */
+function frames(app: AppPage) {
+  return app.page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))),
+  );
+}
+
+describe("destination entry in a real browser", () => {
+  it.each([
+    { text: "Tour Eiffel", km: 4.23, asks: ["Tour Eiffel"] },
+    { text: "51.51, -0.13", km: 344.27, asks: [] },
+  ])(
+    "$text: typing changes nothing, Valider turns the arrow and sets the label",
+    async ({ text, km, asks }) => {
+      await withApp(async (app) => {
+        const field = app.page.getByRole("textbox", { name: "Destination" });
+        const before = await screenShows(app);
+        expect(before.label).toBe("0.00 km");
+        await field.pressSequentially(text);
+        await field.press("Enter");
+        await frames(app);
+        expect(await screenShows(app)).toEqual(before);
+        expect(asked).toEqual([]);
+
+        await app.page.getByRole("button", { name: "Valider" }).click();
+        await expect.poll(() => app.state((s) => s._distanceKm)).toBeCloseTo(km, 1);
+        const [angle, distance] = await app.state((s) => [s._arrowAngle, s._distanceKm]);
+        expect(angle).toBeLessThan(-0.4);
+        await expect.poll(async () => (await screenShows(app)).label).toBe(`${distance.toFixed(2)} km`);
+        expect((await screenShows(app)).turn).toBeCloseTo(angle, 4);
+        expect(asked).toEqual(asks);
+        expect(app.logLines()).toEqual([]);
+      });
+    },
+  );
+
+  it.each([
+    { text: "48.85,abc", log: ["Erreur destination : Invalid number", "abc"] },
+    {
+      text: "Nulle Part",
+      log: ["Erreur destination : Could not find any result for the supplied address or coordinates."],
+    },
+  ])("$text: the log says why, one console line per line, and the screen stays", async ({ text, log }) => {
+    await withApp(async (app) => {
+      const before = await screenShows(app);
+      await app.page.getByRole("textbox", { name: "Destination" }).fill(text);
+      await app.page.getByRole("button", { name: "Valider" }).click();
+      await expect.poll(() => app.logLines()).toEqual(log);
+      await frames(app);
+      expect(await screenShows(app)).toEqual(before);
+    });
+  });
+});
