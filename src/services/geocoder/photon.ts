@@ -13,14 +13,6 @@ export interface PhotonOptions {
   readonly limit?: number;
 }
 
-/** A failure of the online geocoder; its text is one line. */
-export class GeocoderServiceError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "GeocoderServiceError";
-  }
-}
-
 /**
  * Client of a Photon-compatible service (GeoJSON features, coordinates as [lon, lat]). Answers
  * are kept in memory for the run, so asking twice for one address costs one request.
@@ -51,25 +43,23 @@ export class PhotonGeocoder implements Geocoder {
     }, this.timeoutMs);
     const cancel = () => request.abort();
     signal?.addEventListener("abort", cancel);
+    let response: Response;
     let body: string;
     try {
-      const response = await fetch(url, { signal: request.signal });
-      if (!response.ok) {
-        throw new GeocoderServiceError(`The geocoding service answered HTTP ${response.status}.`);
-      }
+      response = await fetch(url, { signal: request.signal });
+      // The time-out covers the body too: a server may stall halfway through it.
       body = await response.text();
     } catch (error) {
-      if (timedOut) {
-        const seconds = this.timeoutMs / 1000;
-        throw new GeocoderServiceError(`The geocoding service did not answer within ${seconds} s.`);
-      }
-      if (signal?.aborted || error instanceof GeocoderServiceError) throw error;
+      const seconds = this.timeoutMs / 1000;
+      if (timedOut) throw new Error(`The geocoding service did not answer within ${seconds} s.`);
+      if (signal?.aborted) throw error;
       // Browsers word network failures differently; one text keeps the log readable.
-      throw new GeocoderServiceError("The geocoding service could not be reached.");
+      throw new Error("The geocoding service could not be reached.");
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener("abort", cancel);
     }
+    if (!response.ok) throw new Error(`The geocoding service answered HTTP ${response.status}.`);
     const locations = readAnswer(body, Date.now());
     this.answers.set(address, locations);
     return locations;
@@ -82,7 +72,7 @@ function readAnswer(body: string, timestamp: number): GeocodedLocation[] {
   try {
     data = JSON.parse(body);
   } catch {
-    throw new GeocoderServiceError("The geocoding service sent an answer that is not JSON.");
+    throw new Error("The geocoding service sent an answer that is not JSON.");
   }
   const features = field(data, "features");
   if (!Array.isArray(features)) throw unexpectedShape();
@@ -91,7 +81,7 @@ function readAnswer(body: string, timestamp: number): GeocodedLocation[] {
     if (!Array.isArray(coordinates) || coordinates.length < 2) throw unexpectedShape();
     const [longitude, latitude]: unknown[] = coordinates;
     if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude)) {
-      throw new GeocoderServiceError("The geocoding service sent coordinates that are not finite numbers.");
+      throw new Error("The geocoding service sent coordinates that are not finite numbers.");
     }
     return { latitude, longitude, timestamp };
   });
@@ -105,6 +95,6 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-function unexpectedShape(): GeocoderServiceError {
-  return new GeocoderServiceError("The geocoding service sent an answer of an unexpected shape.");
+function unexpectedShape(): Error {
+  return new Error("The geocoding service sent an answer of an unexpected shape.");
 }
