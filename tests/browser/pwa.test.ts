@@ -1,7 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { CHROMIUM_ARGS } from "../../scripts/find-chromium.ts";
 import { appUrl, openApp, PHONE_LANDSCAPE } from "./harness.ts";
@@ -125,6 +127,72 @@ describe("installable offline app", () => {
       expect(await page.evaluate(() => (globalThis as { __ran?: string }).__ran)).toBeUndefined();
     } finally {
       await context.close();
+    }
+  });
+
+  it("takes a new version at the next start, never by reloading the page under the rider", async () => {
+    // A copy of the build on a server of its own, so the worker can change between visits.
+    const root = mkdtempSync(join(tmpdir(), "vol-update-"));
+    cpSync(process.env.APP_DIST ?? "dist", root, { recursive: true });
+    const server = await preview({
+      build: { outDir: root },
+      preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false },
+    });
+    const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+    const context = await browser.newContext({ viewport: PHONE_LANDSCAPE });
+    const registration = (page: Page) =>
+      page.evaluate(async () => {
+        const found = await navigator.serviceWorker.getRegistration();
+        return { waiting: found?.waiting != null, controlled: navigator.serviceWorker.controller !== null };
+      });
+    // The next version answers a question the current one ignores.
+    const isNextVersion = (page: Page) =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(true);
+            navigator.serviceWorker.controller?.postMessage("version?", [channel.port2]);
+            setTimeout(() => resolve(false), 500);
+          }),
+      );
+    try {
+      const first = await context.newPage();
+      await first.goto(url);
+      await waitForOfflineReady(first);
+      await first.reload();
+      expect(await registration(first)).toEqual({ waiting: false, controlled: true });
+
+      appendFileSync(
+        join(root, "sw.js"),
+        '\nself.addEventListener("message", (event) => event.ports[0]?.postMessage("next"));\n',
+      );
+      await first.evaluate(() => {
+        (globalThis as { __sameDocument?: boolean }).__sameDocument = true;
+      });
+      await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(() => registration(first)).toEqual({ waiting: true, controlled: true });
+      expect(await first.evaluate(() => (globalThis as { __sameDocument?: boolean }).__sameDocument)).toBe(
+        true,
+      );
+
+      // A reload keeps the running version.
+      await first.reload();
+      await first.waitForFunction(() => document.body.textContent.includes("km"));
+      expect(await registration(first)).toEqual({ waiting: true, controlled: true });
+      expect(await isNextVersion(first)).toBe(false);
+
+      // Closing the app and starting it again brings the new version in.
+      await first.close();
+      const next = await context.newPage();
+      await next.goto(url);
+      await next.waitForFunction(() => document.body.textContent.includes("km"));
+      await expect.poll(() => registration(next)).toEqual({ waiting: false, controlled: true });
+      expect(await isNextVersion(next)).toBe(true);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });
