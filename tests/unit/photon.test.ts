@@ -193,11 +193,18 @@ describe("tiers in order, the online service last", () => {
       asked: ["Tour Eiffel"],
     },
     {
-      name: "the latest failure wins over a miss",
+      name: "an online miss after an offline failure is not found",
       offline: broken,
       q: "Nulle Part",
-      outcome: "offline index unreadable",
+      outcome: "Could not find any result for the supplied address or coordinates.",
       asked: ["Nulle Part"],
+    },
+    {
+      name: "when both fail, the online failure is reported",
+      offline: broken,
+      q: "panne",
+      outcome: "HTTP 500",
+      asked: ["panne"],
     },
     {
       name: "the online failure is reported",

@@ -13,8 +13,8 @@ export class AddressNotFoundError extends Error {
 
 /**
  * Tries its tiers in order and answers with the first one that has a result. A tier that fails
- * does not stop the search; when no tier has a result, the latest failure is reported, and only
- * when every tier answered with nothing is the address not found.
+ * does not stop the search. When no tier has a result the last tier's outcome stands: its
+ * failure, or the address not found; the online service is last, so it has the final word.
  */
 export class CompositeGeocoder implements Geocoder {
   constructor(private readonly tiers: readonly Geocoder[]) {}
@@ -26,6 +26,7 @@ export class CompositeGeocoder implements Geocoder {
       try {
         const found = await tier.locationFromAddress(address, signal);
         if (found.length > 0) return found;
+        failure = undefined;
       } catch (error) {
         if (signal?.aborted) throw error;
         failure = { error };
