@@ -1,0 +1,213 @@
+import { readFileSync } from "node:fs";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS } from "../scripts/find-chromium.ts";
+import { quantile } from "./stats.ts";
+
+/** Where the bench starts each ride, and where it sends it (about 22 km north-north-east). */
+export const START = { latitude: 45.0, longitude: 5.0 } as const;
+export const DESTINATION = { latitude: 45.2, longitude: 5.05 } as const;
+
+/** Landscape phone, as the browser tests use. */
+const VIEWPORT = { width: 915, height: 412 } as const;
+const PLACEHOLDER = "Adresse ou coordonnées GPS";
+const PROBE = readFileSync(new URL("./probe.js", import.meta.url), "utf8");
+
+/** The page under measurement. */
+export interface Target {
+  readonly name: "app" | "floor";
+  readonly url: string;
+}
+
+/** Starts Chromium with every host but loopback unresolvable, so no request leaves the machine. */
+export function launch(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1", ...extraArgs],
+  });
+}
+
+/** One opened page with its own context and protocol session. */
+export interface Session {
+  readonly target: Target;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly console: string[];
+  pushFix(fix: { latitude: number; longitude: number; heading: number; speed: number }): Promise<void>;
+  metrics(): Promise<Record<string, number>>;
+  heapAfterGc(): Promise<number>;
+  close(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Evaluates `expression` in the page until it is truthy; polls from outside so the page runs no timers of ours. */
+export async function until(page: Page, expression: string, timeoutMs = 15_000): Promise<unknown> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await page.evaluate(expression);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${expression}`);
+    await sleep(25);
+  }
+}
+
+/** Opens a target in a fresh context with location granted and the probe installed; the first fix is in place. */
+export async function open(browser: Browser, target: Target): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: "fr-FR",
+  });
+  await context.grantPermissions(["geolocation", "screen-wake-lock"], { origin: new URL(target.url).origin });
+  await context.addInitScript({ content: PROBE });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  // Heading and speed are newer than the protocol types that playwright-core ships.
+  const pushFix: Session["pushFix"] = async (fix) => {
+    await cdp.send("Emulation.setGeolocationOverride", { ...fix, accuracy: 5 } as { latitude: number });
+  };
+  await pushFix({ ...START, heading: 0, speed: 0 });
+  return {
+    target,
+    context,
+    page,
+    cdp,
+    console: lines,
+    pushFix,
+    metrics: async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+    },
+    heapAfterGc: async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+      return usedSize;
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Milliseconds from navigation to the first rendered frame that shows an arrow and a distance label. */
+export async function measureStart(browser: Browser, target: Target): Promise<number> {
+  const session = await open(browser, target);
+  try {
+    await session.page.goto(target.url);
+    return Number(await until(session.page, "window.__bench.firstFrame"));
+  } finally {
+    await session.close();
+  }
+}
+
+/** Types "lat,lon" into the entry field, presses "Valider", and waits for the state to take it. */
+export async function setDestination(session: Session, latitude: number, longitude: number): Promise<void> {
+  const { page } = session;
+  await page.getByPlaceholder(PLACEHOLDER).fill(`${latitude},${longitude}`);
+  await page.getByRole("button", { name: "Valider" }).click();
+  await until(page, `globalThis.__volDoiseau?._destinationLat === ${latitude}`);
+}
+
+/** What the page did over an idle window. */
+export interface IdleFigures {
+  readonly frames: number;
+  readonly timers: number;
+  readonly taskMs: number;
+  readonly layouts: number;
+  readonly styleRecalcs: number;
+  readonly animations: number;
+}
+
+const counters = "({ frames: window.__bench.pageFrames, timers: window.__bench.pageTimers })";
+
+/** Counts the frames, timers and main-thread time of a page left alone with no fixes coming. */
+export async function measureIdle(session: Session, ms: number): Promise<IdleFigures> {
+  const before = (await session.page.evaluate(counters)) as { frames: number; timers: number };
+  const m0 = await session.metrics();
+  await sleep(ms);
+  const m1 = await session.metrics();
+  const after = (await session.page.evaluate(counters)) as { frames: number; timers: number };
+  const animations = Number(await session.page.evaluate("document.getAnimations().length"));
+  return {
+    frames: after.frames - before.frames,
+    timers: after.timers - before.timers,
+    taskMs: ((m1.TaskDuration ?? 0) - (m0.TaskDuration ?? 0)) * 1000,
+    layouts: (m1.LayoutCount ?? 0) - (m0.LayoutCount ?? 0),
+    styleRecalcs: (m1.RecalcStyleCount ?? 0) - (m0.RecalcStyleCount ?? 0),
+    animations,
+  };
+}
+
+/** Latency and main-thread figures of one fix run. */
+export interface FixFigures {
+  readonly fixes: number;
+  readonly seen: number;
+  readonly stateP50: number | undefined;
+  readonly stateP95: number | undefined;
+  readonly frameP50: number | undefined;
+  readonly frameP95: number | undefined;
+  readonly taskMsPerFix: number;
+  readonly scriptMsPerFix: number;
+  readonly layoutMsPerFix: number;
+  readonly droppedErrors: number;
+}
+
+/** The n-th fix of a run: 20 m further towards the destination each time, turning as it goes. */
+export function runFix(i: number) {
+  return {
+    latitude: START.latitude + (i + 1) * 0.00018,
+    longitude: START.longitude + (i + 1) * 0.000045,
+    heading: (i * 7) % 360,
+    speed: 20,
+  };
+}
+
+/** Pushes `count` fixes at `hz` through the browser's location emulation and times each one in the page. */
+export async function measureFixes(session: Session, count: number, hz: number): Promise<FixFigures> {
+  const { page } = session;
+  await page.evaluate(
+    "window.__bench.samples = []; window.__bench.droppedErrors = 0; window.__bench.recording = true",
+  );
+  const m0 = await session.metrics();
+  const t0 = Date.now();
+  for (let i = 0; i < count; i++) {
+    const wait = t0 + (i * 1000) / hz - Date.now();
+    if (wait > 0) await sleep(wait);
+    await session.pushFix(runFix(i));
+  }
+  await sleep(1000 / hz);
+  const m1 = await session.metrics();
+  const delta = (name: string) => (m1[name] ?? 0) - (m0[name] ?? 0);
+  const { samples, dropped } = (await page.evaluate(
+    "window.__bench.recording = false, { samples: window.__bench.samples, dropped: window.__bench.droppedErrors }",
+  )) as { samples: [number, number | null, number | null][]; dropped: number };
+  const state = samples.map(([arrival, at]) => (at == null ? undefined : at - arrival));
+  const frame = samples.map(([arrival, , at]) => (at == null ? undefined : at - arrival));
+  return {
+    fixes: count,
+    seen: samples.length,
+    stateP50: quantile(state, 0.5),
+    stateP95: quantile(state, 0.95),
+    frameP50: quantile(frame, 0.5),
+    frameP95: quantile(frame, 0.95),
+    taskMsPerFix: (((m1.TaskDuration ?? 0) - (m0.TaskDuration ?? 0)) * 1000) / count,
+    scriptMsPerFix: (((m1.ScriptDuration ?? 0) - (m0.ScriptDuration ?? 0)) * 1000) / count,
+    layoutMsPerFix: ((delta("LayoutDuration") + delta("RecalcStyleDuration")) * 1000) / count,
+    droppedErrors: dropped,
+  };
+}
+
+/** Replays a long ride fast into the page's own watch callback; a rendered frame every `perFrame` fixes. */
+export async function ride(session: Session, count: number, perFrame: number): Promise<void> {
+  const from = runFix(0);
+  await session.page.evaluate(
+    `window.__bench.ride(${count}, ${perFrame}, ${JSON.stringify({ latitude: from.latitude, longitude: from.longitude })})`,
+  );
+}

@@ -1,0 +1,136 @@
+// Runs in the measured page before any of its own scripts (an init script), app and floor alike.
+// It timestamps each fix where the page receives it, notes when the page's state and then a
+// painted frame show it, and counts the frames and timers the page itself asks for.
+(() => {
+  const raf = window.requestAnimationFrame.bind(window);
+  const setTimer = window.setTimeout.bind(window);
+  const setRepeat = window.setInterval.bind(window);
+  const idle = window.requestIdleCallback?.bind(window);
+  const now = () => performance.now();
+  const channel = new MessageChannel();
+  const afterPaint = [];
+  channel.port1.onmessage = () => {
+    const run = afterPaint.splice(0);
+    for (const callback of run) callback();
+  };
+  /** Calls back once the next frame has been rendered (rAF, then the task right after it). */
+  const nextPaint = (callback) =>
+    raf(() => {
+      afterPaint.push(callback);
+      channel.port2.postMessage(0);
+    });
+
+  const bench = {
+    /** Frame callbacks the page asked for and that ran. */
+    pageFrames: 0,
+    /** Timer, interval and idle callbacks of the page that ran. */
+    pageTimers: 0,
+    /** Position errors with code 2 that the emulator sends before each changed override. */
+    droppedErrors: 0,
+    /** Success callbacks the page handed to watchPosition. */
+    watchers: [],
+    /** Per fix: [arrival, state shows it, frame shows it], in ms since time origin. */
+    samples: [],
+    recording: false,
+    /** When the first frame showing both the arrow and a distance label was rendered. */
+    firstFrame: undefined,
+  };
+  Object.defineProperty(window, "__bench", { value: bench });
+
+  window.requestAnimationFrame = (callback) =>
+    raf((time) => {
+      bench.pageFrames++;
+      callback(time);
+    });
+  const countTimer = (callback) =>
+    typeof callback === "function"
+      ? (...args) => {
+          bench.pageTimers++;
+          callback(...args);
+        }
+      : callback;
+  window.setTimeout = (callback, ...rest) => setTimer(countTimer(callback), ...rest);
+  window.setInterval = (callback, ...rest) => setRepeat(countTimer(callback), ...rest);
+  if (idle) window.requestIdleCallback = (callback, options) => idle(countTimer(callback), options);
+
+  /** The distance the page's state holds, as its label shows it. */
+  const shownText = (state) => `${state._distanceKm.toFixed(2)} km`;
+  const screenText = () => document.body?.textContent ?? "";
+
+  const watchFrame = (sample, state, left) => {
+    nextPaint(() => {
+      if (screenText().includes(shownText(state))) sample[2] = now();
+      else if (left > 0) watchFrame(sample, state, left - 1);
+    });
+  };
+
+  const watchState = (sample, latitude, left) => {
+    const state = globalThis.__volDoiseau;
+    if (state?._currentFix?.latitude === latitude) {
+      sample[1] = now();
+      watchFrame(sample, state, 30);
+    } else if (left > 0) nextPaint(() => watchState(sample, latitude, left - 1));
+  };
+
+  const deliver = (success, position) => {
+    const arrival = now();
+    success(position);
+    if (!bench.recording) return;
+    const sample = [arrival, undefined, undefined];
+    bench.samples.push(sample);
+    watchState(sample, position.coords.latitude, 30);
+  };
+
+  // On the prototype, so that a page holding the method or the object early is still seen.
+  const proto = window.Geolocation?.prototype;
+  if (proto) {
+    const watch = proto.watchPosition;
+    proto.watchPosition = function (success, error, options) {
+      bench.watchers.push(success);
+      return watch.call(
+        this,
+        (position) => deliver(success, position),
+        (failure) => {
+          // The emulator's artefact, not something a device sends with every fix.
+          if (failure.code === 2) bench.droppedErrors++;
+          else error?.(failure);
+        },
+        options,
+      );
+    };
+  }
+
+  /** Replays a ride straight into the page's watchers: `count` fixes, a rendered frame every `perFrame`. */
+  bench.ride = async (count, perFrame, from) => {
+    let latitude = from.latitude;
+    for (let i = 0; i < count; i++) {
+      latitude += 0.00002;
+      const coords = {
+        latitude,
+        longitude: from.longitude + (i % 7) * 0.00001,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: (i * 3) % 360,
+        speed: 20,
+      };
+      const position = { coords, timestamp: Date.now() };
+      for (const success of bench.watchers) success(position);
+      if ((i + 1) % perFrame === 0) await new Promise((resolve) => nextPaint(resolve));
+    }
+  };
+
+  const hasArrow = () => {
+    for (const element of document.querySelectorAll('[class*="arrow" i], [id*="arrow" i], canvas, svg')) {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) return true;
+    }
+    return false;
+  };
+  const watchStart = (left) =>
+    nextPaint(() => {
+      if (/\d\.\d\d km/.test(screenText()) && hasArrow()) bench.firstFrame = now();
+      else if (left > 0) watchStart(left - 1);
+    });
+  watchStart(600);
+})();
