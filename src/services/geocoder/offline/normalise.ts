@@ -1,0 +1,43 @@
+// Shared by the gazetteer's build step and its lookup, so both sides fold names the same way.
+
+// Letters that carry no combining mark to strip but that people type without them.
+const FOLDS: Record<string, string> = {
+  ß: "ss",
+  æ: "ae",
+  œ: "oe",
+  ø: "o",
+  ł: "l",
+  đ: "d",
+  ð: "d",
+  þ: "th",
+  ı: "i",
+  ħ: "h",
+  ŧ: "t",
+  ə: "e",
+};
+
+// Abbreviations read as whole words, as in "St-Étienne" and "Ste-Foy".
+const WORDS: Record<string, string> = { st: "saint", ste: "sainte" };
+
+/**
+ * The matching key of a place name: case, accents, ligatures and punctuation folded away,
+ * "St"/"Ste" read as "Saint"/"Sainte", spaces, hyphens and apostrophes dropped.
+ */
+export function placeKey(name: string): string {
+  return (
+    name
+      .normalize("NFKD")
+      .replace(/\p{M}/gu, "")
+      .toLowerCase()
+      .replace(/[ßæœøłđðþıħŧə]/g, (c) => FOLDS[c] ?? c)
+      // Modifier letters are mostly apostrophe look-alikes (ʻ ʼ): separators, not letters.
+      .split(/(?:\p{Lm}|[^\p{L}\p{N}])+/u)
+      .map((word) => WORDS[word] ?? word)
+      .join("")
+  );
+}
+
+/** The file a key's bucket is named after: letters and digits kept, anything else as "_". */
+export function keyClass(key: string): string {
+  return key.replace(/[^a-z0-9]/g, "_");
+}
