@@ -83,7 +83,7 @@ export default defineConfig(({ mode }) => {
           globPatterns: ["**/*.{html,js,css,png,webmanifest}", "geo/**"],
           navigateFallback: "index.html",
           cleanupOutdatedCaches: true,
-          // Gazetteer files may be larger than Workbox's 2 MB default, which would drop them silently.
+          // Workbox leaves out, with a mere warning, any file over its 2 MB default.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         },
       }),

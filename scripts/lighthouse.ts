@@ -54,6 +54,15 @@ try {
       }
     }
   }
+  const metrics = [
+    "first-contentful-paint",
+    "largest-contentful-paint",
+    "total-blocking-time",
+    "cumulative-layout-shift",
+  ];
+  console.log(
+    `  ${metrics.map((id) => `${lhr.audits[id]?.title ?? id} ${lhr.audits[id]?.displayValue ?? "n/a"}`).join(", ")}`,
+  );
   console.log(`Full report: ${reportFile}`);
 } finally {
   chrome.kill();

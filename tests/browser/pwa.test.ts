@@ -47,7 +47,7 @@ afterAll(async () => {
 });
 
 describe("installable offline app", () => {
-  it("starts again with the network cut after one visit, and still guides", async () => {
+  it("starts again with the network cut after one visit, and still guides to a town by name", async () => {
     const app = await openApp(browser, {
       initialFix: { latitude: 48.8566, longitude: 2.3522, heading: 0 },
       initScripts: [RECORD_VIOLATIONS],
@@ -58,8 +58,8 @@ describe("installable offline app", () => {
       await app.page.reload();
       await expect.poll(() => app.page.locator("body").innerText()).toContain("0.00 km");
       expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      // Lyon from Paris: about 392 km as the crow flies.
-      expect(await guideTo(app.page, "45.764,4.8357")).toMatch(/^39\d\.\d\d km$/);
+      // The place names come from the worker's cache: Lyon is about 392 km from Paris.
+      expect(await guideTo(app.page, "Lyon")).toMatch(/^39\d\.\d\d km$/);
       expect(await violations(app.page)).toEqual([]);
       expect(app.console.filter((line) => line.startsWith("pageerror") || line.startsWith("error"))).toEqual(
         [],
