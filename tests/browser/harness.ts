@@ -138,3 +138,106 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     close: () => context.close(),
   };
 }
+
+export interface UnmanagedTabOptions {
+  /** Permissions granted to the app's origin, by their protocol names; none leaves the prompts. */
+  permissions?: ("geolocation" | "wakeLockScreen")[];
+  /** Scripts run in the page before the app (test hooks). */
+  initScripts?: string[];
+  /** A fix in place before the app starts. */
+  initialFix?: FixInput;
+}
+
+/** A tab that Playwright does not manage, driven over the protocol alone. */
+export interface UnmanagedTab {
+  /** Evaluates an expression in the page, awaiting a promise it gives. */
+  evaluate<T>(expression: string): Promise<T>;
+  /** Brings another tab to the front, so this one becomes hidden. */
+  hide(): Promise<void>;
+  /** Brings this tab back to the front. */
+  show(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the app in a tab of the browser's default context, created over the protocol. Playwright
+ * keeps the pages it manages visible; this one can be hidden by fronting another tab.
+ */
+export async function openUnmanagedTab(
+  browser: Browser,
+  options: UnmanagedTabOptions = {},
+): Promise<UnmanagedTab> {
+  const root = await browser.newBrowserCDPSession();
+  const origin = new URL(appUrl()).origin;
+  await root.send("Browser.resetPermissions", {});
+  if (options.permissions?.length) {
+    await root.send("Browser.grantPermissions", {
+      origin,
+      permissions: options.permissions,
+    });
+  }
+  const { targetId } = await root.send("Target.createTarget", { url: "about:blank" });
+  const { sessionId } = await root.send("Target.attachToTarget", { targetId, flatten: false });
+  let nextId = 0;
+  const waiting = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
+  root.on("Target.receivedMessageFromTarget", (event) => {
+    if (event.sessionId !== sessionId) return;
+    const reply = JSON.parse(event.message) as { id?: number; result?: unknown; error?: { message: string } };
+    if (reply.id === undefined) return;
+    waiting.get(reply.id)?.(reply);
+    waiting.delete(reply.id);
+  });
+  // Messages travel inside the browser session: Playwright's sessions offer no child routing.
+  const send = async <T>(method: string, params: object = {}): Promise<T> => {
+    const id = ++nextId;
+    const reply = new Promise<{ result?: unknown; error?: { message: string } }>((resolve) =>
+      waiting.set(id, resolve),
+    );
+    await root.send("Target.sendMessageToTarget", {
+      sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    const { result, error } = await reply;
+    if (error) throw new Error(`${method}: ${error.message}`);
+    return result as T;
+  };
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const { result, exceptionDetails } = await send<{
+      result: { value?: unknown };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
+  };
+  await send("Page.enable");
+  for (const source of options.initScripts ?? [])
+    await send("Page.addScriptToEvaluateOnNewDocument", { source });
+  if (options.initialFix) {
+    await send("Emulation.setGeolocationOverride", { accuracy: 5, ...options.initialFix });
+  }
+  await send("Page.navigate", { url: appUrl() });
+  const deadline = Date.now() + 15_000;
+  while (
+    !(await evaluate<boolean>(
+      `document.readyState === "complete" && document.body.textContent.includes("km")`,
+    ))
+  ) {
+    if (Date.now() > deadline) throw new Error("The app did not draw its first frame in the unmanaged tab");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  let other: string | undefined;
+  return {
+    evaluate,
+    hide: async () => {
+      other ??= (await root.send("Target.createTarget", { url: "about:blank" })).targetId;
+      await root.send("Target.activateTarget", { targetId: other });
+    },
+    show: async () => {
+      await root.send("Target.activateTarget", { targetId });
+    },
+    close: async () => {
+      for (const id of [targetId, other]) if (id) await root.send("Target.closeTarget", { targetId: id });
+      await root.detach();
+    },
+  };
+}
