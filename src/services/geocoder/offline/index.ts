@@ -1,27 +1,24 @@
 import type { Geocoder } from "../../types.ts";
-import { NotationGeocoder } from "./notation.ts";
+
+type Tiers = readonly [Geocoder, Geocoder];
 
 /**
  * The geocoder tiers that answer with no network, in the order they are asked: coordinate
- * notations, then the shipped place names, whose code loads on the first lookup.
+ * notations, then the shipped place names. Their code loads on the first lookup.
  */
 export function offlineTiers(): Geocoder[] {
-  let gazetteer: Promise<Geocoder> | undefined;
-  const loadGazetteer = () =>
-    import("./gazetteer.ts").then(
-      (m) => new m.GazetteerGeocoder(`${import.meta.env.BASE_URL}geo/`),
+  let tiers: Promise<Tiers> | undefined;
+  const load = () =>
+    (tiers ??= import("./tiers.ts").then(
+      (m): Tiers => [new m.NotationGeocoder(), new m.GazetteerGeocoder(`${import.meta.env.BASE_URL}geo/`)],
       (error: unknown) => {
-        gazetteer = undefined;
+        // A failed load (offline before the code was cached) is tried again next time.
+        tiers = undefined;
         throw error;
       },
-    );
-  return [
-    new NotationGeocoder(),
-    {
-      locationFromAddress: async (address, signal) => {
-        gazetteer ??= loadGazetteer();
-        return (await gazetteer).locationFromAddress(address, signal);
-      },
-    },
-  ];
+    ));
+  return [0, 1].map((i) => ({
+    locationFromAddress: async (address, signal) =>
+      (await load())[i]?.locationFromAddress(address, signal) ?? [],
+  }));
 }

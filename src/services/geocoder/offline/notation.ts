@@ -14,27 +14,18 @@ interface Num {
 
 type Item = Num | string;
 
-// Look-alikes people paste: primes, curly quotes, ordinal and ring for the degree sign, the minus.
-const LOOK_ALIKES: Record<string, string> = {
-  "′": "'",
-  "’": "'",
-  "‘": "'",
-  "´": "'",
-  "″": '"',
-  "“": '"',
-  "”": '"',
-  "''": '"',
-  º: "°",
-  "˚": "°",
-  "−": "-",
-};
-
 const TOKEN = /\s*(?:([+-]?(?:\d+(?:\.\d*)?|\.\d+))|([°'"])|([NSEWO]))/y;
 const MARKS = ["°", "'", '"'];
 
 /** Reads the items of a notation: numbers with their unit mark, and hemisphere letters. */
 function items(text: string): Item[] | undefined {
-  const source = text.toUpperCase().replace(/''|[′’‘´″“”º˚−]/g, (c) => LOOK_ALIKES[c] ?? c);
+  // Look-alikes people paste: primes, curly quotes, ordinal and ring for the degree sign, the minus.
+  const source = text
+    .toUpperCase()
+    .replace(/[′’‘´]/g, "'")
+    .replace(/''|[″“”]/g, '"')
+    .replace(/[º˚]/g, "°")
+    .replace(/−/g, "-");
   const found: Item[] = [];
   TOKEN.lastIndex = 0;
   while (TOKEN.lastIndex < source.length) {

@@ -1,0 +1,90 @@
+import type { Browser, BrowserContext, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openApp } from "./harness.ts";
+
+/** Requests that tried to leave the machine, and the app's requests for place-name files. */
+const blocked: string[] = [];
+const placeFiles: string[] = [];
+
+function keepLocal(route: Route) {
+  const url = new URL(route.request().url());
+  if (url.hostname !== "127.0.0.1") {
+    blocked.push(url.href);
+    return route.abort("internetdisconnected");
+  }
+  if (url.pathname.startsWith("/geo/")) placeFiles.push(url.pathname);
+  return route.continue();
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  const real = await launchBrowser();
+  // Every context gets the route before its first page loads, so no request can slip past it.
+  browser = new Proxy(real, {
+    get(target, key, receiver) {
+      if (key !== "newContext") {
+        const value: unknown = Reflect.get(target, key, receiver);
+        return typeof value === "function" ? value.bind(target) : value;
+      }
+      return async (...args: Parameters<Browser["newContext"]>): Promise<BrowserContext> => {
+        const context = await target.newContext(...args);
+        await context.route("**/*", keepLocal);
+        return context;
+      };
+    },
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+/** Great-circle distance in km on the mean Earth radius, to within a few metres of the app's. */
+function kmBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.sqrt(a));
+}
+
+describe("destinations found with no network", () => {
+  it("guides to towns typed by name and to a written-out position, with nothing leaving the machine", async () => {
+    // A service worker's own requests would bypass the route, and would answer from its cache.
+    const app = await openApp(browser, { context: { serviceWorkers: "block" } });
+    try {
+      await app.pushFix({ ...PARIS, heading: 0 });
+      await expect.poll(() => app.state((s) => s._currentFix !== undefined)).toBe(true);
+      const field = app.page.getByRole("textbox", { name: "Destination" });
+
+      const cases: [string, number, number][] = [
+        ["Lyon", 45.7485, 4.8467],
+        ["st etienne", 45.4339, 4.39],
+        ["Sanxay", 46.4936, -0.0077],
+        [`45°45'N 4°50'E`, 45.75, 4 + 50 / 60],
+      ];
+      for (const [text, lat, lon] of cases) {
+        await field.fill(text);
+        await app.page.getByRole("button", { name: "Valider" }).click();
+        await expect.poll(() => app.state((s) => [s._destinationLat, s._destinationLon])).toEqual([lat, lon]);
+        const km = await app.state((s) => s._distanceKm);
+        expect(km, text).toBeCloseTo(kmBetween(PARIS.latitude, PARIS.longitude, lat, lon), 0);
+        await expect.poll(() => app.page.locator("body").innerText()).toContain(`${km.toFixed(2)} km`);
+        // South of Paris, heading north: the arrow turns away from upright.
+        expect(Math.abs(await app.state((s) => s._arrowAngle)), text).toBeGreaterThan(1.5);
+      }
+      // The list of files first, then one small file for each name; each read once.
+      expect(placeFiles[0]).toBe("/geo/index.json");
+      expect(placeFiles.slice(1)).toEqual(
+        placeFiles.slice(1).map(() => expect.stringMatching(/^\/geo\/n\/\w+\.json$/)),
+      );
+      expect(new Set(placeFiles).size).toBe(placeFiles.length);
+      expect(blocked).toEqual([]);
+      expect(app.logLines()).toEqual([]);
+      expect(app.console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
