@@ -2,13 +2,17 @@
  * Builds the offline place names from GeoNames' cities500 (CC BY 4.0): a subset of the places,
  * folded to matching keys, ranked, and split into small JSON files by the start of the key.
  *
- * Usage: tsx scripts/build-gazetteer.ts [--out DIR] [--force]   (DIR defaults to public/geo)
+ * Usage: tsx scripts/build-gazetteer.ts [--out DIR] [--force] [--report]   (DIR defaults to public/geo)
+ * --report prints the shipped size (raw, gzip, brotli) and cold and warm lookup times.
  */
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { GazetteerGeocoder } from "../src/services/geocoder/offline/gazetteer.ts";
 import { placeKey } from "../src/services/geocoder/offline/normalise.ts";
 
 /** Places at least this populous are kept from every country. */
@@ -242,6 +246,51 @@ export function buildGazetteer(
   return { skipped: false, outDir, files: files.length + 1, bytes: bytes + index.length };
 }
 
+/** Prints what the shipped files weigh and how long lookups take, reading them from disk. */
+async function report(outDir: string): Promise<void> {
+  const paths = [
+    join(outDir, "index.json"),
+    ...readdirSync(join(outDir, "n")).map((f) => join(outDir, "n", f)),
+  ];
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const path of paths) {
+    const bytes = readFileSync(path);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+  console.log(
+    `size: ${paths.length} files, ${mb(raw)} raw, ${mb(gzip)} gzip, ${mb(brotli)} brotli (each file alone)`,
+  );
+  const queries = ["Paris", "Londres", "München", "St-Étienne", "Sanxay", "Springfield", "Pariss", "Zürich"];
+  const fromDisk = async (path: string) => new Response(await readFile(path));
+  const cold: number[] = [];
+  for (let round = 0; round < 20; round++) {
+    for (const query of queries) {
+      // A fresh geocoder has nothing in memory: it reads and parses the index and one file.
+      const geocoder = new GazetteerGeocoder(`${outDir}/`, fromDisk);
+      const started = performance.now();
+      await geocoder.locationFromAddress(query);
+      cold.push(performance.now() - started);
+    }
+  }
+  const warmGeocoder = new GazetteerGeocoder(`${outDir}/`, fromDisk);
+  for (const query of queries) await warmGeocoder.locationFromAddress(query);
+  const runs = 20_000;
+  const started = performance.now();
+  for (let i = 0; i < runs; i++) await warmGeocoder.locationFromAddress(queries[i % queries.length] ?? "");
+  const warm = (performance.now() - started) / runs;
+  cold.sort((a, b) => a - b);
+  const median = cold[Math.floor(cold.length / 2)] ?? 0;
+  const p95 = cold[Math.floor(cold.length * 0.95)] ?? 0;
+  console.log(
+    `lookup: cold median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (files from disk); warm ${(warm * 1000).toFixed(1)} µs`,
+  );
+}
+
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const at = args.indexOf("--out");
@@ -256,4 +305,5 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
       : `gazetteer: ${outcome.files} files, ${(outcome.bytes / 1e6).toFixed(2)} MB in ${outDir} (${seconds} s)`,
   );
   if (!existsSync(join(outDir, "index.json"))) process.exitCode = 1;
+  else if (args.includes("--report")) await report(outDir);
 }
