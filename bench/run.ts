@@ -4,7 +4,7 @@
 // and the floor (start and fixes) from a trace.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../scripts/find-chromium.ts";
@@ -70,9 +70,37 @@ interface Row {
 const log = (message: string) => process.stderr.write(`${message}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function buildApp(): Promise<void> {
+/** Bytes each source module adds to each emitted script, before minification. */
+type ModuleBytes = Record<string, { module: string; bytes: number }[]>;
+
+async function buildApp(): Promise<ModuleBytes> {
   log(`building the app into ${OUT_DIR}/`);
-  await build({ logLevel: "error", build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const result = await build({ logLevel: "error", build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const byChunk: ModuleBytes = {};
+  for (const output of Array.isArray(result) ? result : [result]) {
+    if (!("output" in output)) continue;
+    for (const chunk of output.output) {
+      if (chunk.type !== "chunk") continue;
+      byChunk[chunk.fileName] = Object.entries(chunk.modules)
+        .map(([id, m]) => ({
+          module: relative(process.cwd(), id.replace(/^\0/, "")),
+          bytes: m.renderedLength,
+        }))
+        .sort((a, b) => b.bytes - a.bytes);
+    }
+  }
+  return byChunk;
+}
+
+/** The modules that make up the shell's scripts, largest first, with their share. */
+function printShellModules(modules: ModuleBytes, shellFiles: readonly string[]): void {
+  const parts = shellFiles.flatMap((file) => modules[file] ?? []).sort((a, b) => b.bytes - a.bytes);
+  const total = parts.reduce((sum, p) => sum + p.bytes, 0);
+  if (total === 0) return;
+  console.log("\nshell JS by module (share of the bytes before minification):");
+  for (const part of parts.slice(0, 10)) {
+    console.log(`  ${((part.bytes / total) * 100).toFixed(0).padStart(3)} %  ${part.module}`);
+  }
 }
 
 /** A fresh page of `target` with its first frame drawn, location flowing and a destination typed in. */
@@ -245,7 +273,7 @@ function printTable(rows: readonly Row[], previous: { rows: Row[]; file: string 
     const spread =
       last === undefined || r.app === undefined || last === 0
         ? ""
-        : `${(((r.app - last) / last) * 100).toFixed(0)} %`;
+        : `${Math.round(((r.app - last) / last) * 100) || 0} %`;
     return [
       r.label,
       r.app === undefined && r.note ? "not available*" : format(r.app, r.unit),
@@ -282,7 +310,7 @@ function gitDescription(): string {
 
 async function main(): Promise<void> {
   const began = Date.now();
-  await buildApp();
+  const modules = await buildApp();
   const sizes = { app: appShellSizes(OUT_DIR), floor: floorShellSizes(FLOOR_DIR) };
   log("geometry in Node");
   const geometry = median([1, 2, 3].map(() => geometryPerSecond(QUICK ? 200 : 400)));
@@ -473,6 +501,8 @@ async function main(): Promise<void> {
     const missing = seen.filter((f) => f.seen < f.fixes);
     console.log();
     printTable(rows, previousResult(QUICK));
+    if (rows.find((r) => r.id === "shell.js.gzip")?.met === false)
+      printShellModules(modules, sizes.app.js.files);
     console.log(
       `\n${CONFIG.repeats} run(s) of ${CONFIG.fixes} fixes, ${CONFIG.starts} starts, ${CONFIG.rideRepeats} ride(s); medians.` +
         ` Emulator position errors dropped before each fix: ${median(seen.map((f) => f.droppedErrors))} per run.`,
@@ -489,7 +519,7 @@ async function main(): Promise<void> {
       quick: QUICK,
       config: CONFIG,
       rows,
-      raw: { sizes, starts, live, rides, lookups, geometry },
+      raw: { sizes, modules, starts, live, rides, lookups, geometry },
     };
     writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
     writeFileSync(join(RESULTS_DIR, "latest.json"), `${JSON.stringify(result, null, 2)}\n`);
