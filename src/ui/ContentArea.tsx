@@ -1,5 +1,10 @@
 import { Component, type ComponentChildren } from "preact";
 
+/** The visual viewport, where the browser has one. */
+function viewport(): VisualViewport | null {
+  return typeof visualViewport === "undefined" ? null : visualViewport;
+}
+
 interface Area {
   readonly top: number;
   readonly height: number;
@@ -12,7 +17,7 @@ interface Area {
  */
 export class ContentArea extends Component<{ readonly children: ComponentChildren }, { area?: Area }> {
   private readonly follow = (): void => {
-    const view = visualViewport;
+    const view = viewport();
     if (view === null) return;
     // A pinch zoom also shrinks the visual viewport; only a keyboard leaves the scale at 1.
     // The portrait fallback turns the screen, so a lower viewport is not a lower area there.
@@ -26,14 +31,14 @@ export class ContentArea extends Component<{ readonly children: ComponentChildre
   };
 
   override componentDidMount(): void {
-    visualViewport?.addEventListener("resize", this.follow);
-    visualViewport?.addEventListener("scroll", this.follow);
+    viewport()?.addEventListener("resize", this.follow);
+    viewport()?.addEventListener("scroll", this.follow);
     this.follow();
   }
 
   override componentWillUnmount(): void {
-    visualViewport?.removeEventListener("resize", this.follow);
-    visualViewport?.removeEventListener("scroll", this.follow);
+    viewport()?.removeEventListener("resize", this.follow);
+    viewport()?.removeEventListener("scroll", this.follow);
   }
 
   override render() {
