@@ -101,23 +101,25 @@ export function placeKeys(place: Place): Map<string, boolean> {
   return keys;
 }
 
-interface Match {
+/** A place found under a key, by one of its own names or by an alternate name. */
+export interface Match {
   readonly place: Place;
   readonly own: boolean;
 }
 
-function isLeading(match: Match, bestOwn: number): boolean {
-  return (
-    match.own || (CAPITALS.has(match.place.featureCode) && match.place.population >= CAPITAL_LEAD * bestOwn)
-  );
-}
-
-/** Orders the places of one key: own names before alternate names, then by population. */
+/**
+ * Orders the places of one key: own names before alternate names, then by population. A capital
+ * found by an alternate name counts as an own name against places CAPITAL_LEAD times smaller.
+ */
 export function rank(matches: readonly Match[]): Place[] {
-  const bestOwn = Math.max(0, ...matches.filter((m) => m.own).map((m) => m.place.population));
+  const own = matches.filter((m) => m.own);
+  const bestOwn = Math.max(0, ...own.map((m) => m.place.population));
+  const leads = (m: Match) =>
+    m.own ||
+    (own.length > 0 && CAPITALS.has(m.place.featureCode) && m.place.population >= CAPITAL_LEAD * bestOwn);
   return matches
-    .map((m) => ({ place: m.place, lead: isLeading(m, bestOwn) ? 0 : 1 }))
-    .sort((a, b) => a.lead - b.lead || b.place.population - a.place.population || a.place.id - b.place.id)
+    .map((m) => ({ place: m.place, group: leads(m) ? 0 : 1 }))
+    .sort((a, b) => a.group - b.group || b.place.population - a.place.population || a.place.id - b.place.id)
     .map((m) => m.place);
 }
 

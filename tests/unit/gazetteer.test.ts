@@ -8,6 +8,7 @@ import {
   gazetteerEntries,
   type Place,
   placeKeys,
+  rank,
   splitFiles,
 } from "../../scripts/build-gazetteer.ts";
 import { type FileFetch, GazetteerGeocoder } from "../../src/services/geocoder/offline/gazetteer.ts";
@@ -89,6 +90,60 @@ describe("which names a place is found by", () => {
       place("Bourg", { population: 1000 }),
     ]);
     expect([...entries.keys()]).toEqual(["bourg", "hameau", "seat"]);
+  });
+});
+
+describe("ranking the places of one name", () => {
+  const village = place("Village", { id: 1, population: 2_000 });
+  const town = place("Town", { id: 2, population: 300_000 });
+  const capital = place("Capital", { id: 3, population: 1_500_000, featureCode: "PPLC" });
+  const bigCapital = place("Capital", { id: 4, population: 9_000_000, featureCode: "PPLC" });
+  const city = place("City", { id: 5, population: 5_000_000 });
+
+  it.each([
+    [
+      "an own name before a larger place's alternate name",
+      [
+        [town, false],
+        [village, true],
+      ],
+      [village, town],
+    ],
+    [
+      "population among own names",
+      [
+        [village, true],
+        [town, true],
+      ],
+      [town, village],
+    ],
+    [
+      "population among alternate names, capital or not",
+      [
+        [capital, false],
+        [bigCapital, false],
+        [city, false],
+      ],
+      [bigCapital, city, capital],
+    ],
+    [
+      "a capital's alternate name before an own name 1000 times smaller",
+      [
+        [village, true],
+        [bigCapital, false],
+      ],
+      [bigCapital, village],
+    ],
+    [
+      "but not before one under 1000 times smaller",
+      [
+        [village, true],
+        [capital, false],
+      ],
+      [village, capital],
+    ],
+  ] as const)("%s", (_case, matches, expected) => {
+    expect(rank(matches.map(([p, own]) => ({ place: p, own })))).toEqual(expected);
   });
 });
 
