@@ -8,7 +8,9 @@ export function registerServiceWorker(reportError: ErrorReport): void {
   // The dev server builds no worker.
   if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
   const base = import.meta.env.BASE_URL;
-  import("workbox-window")
-    .then(({ Workbox }) => new Workbox(`${base}sw.js`, { scope: base }).register())
-    .catch(reportError);
+  const register = () => {
+    navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch(reportError);
+  };
+  if (document.readyState === "complete") register();
+  else addEventListener("load", register, { once: true });
 }

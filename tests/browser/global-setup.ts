@@ -15,7 +15,8 @@ declare module "vitest" {
 export default async function setup(project: TestProject) {
   // APP_DIST lets several builds be tested side by side; the test command uses dist/.
   const outDir = process.env.APP_DIST ?? "dist";
-  if (!existsSync(`${outDir}/index.html`)) throw new Error(`No build in ${outDir}/: run \`npm run build\` first`);
+  if (!existsSync(`${outDir}/index.html`))
+    throw new Error(`No build in ${outDir}/: run \`npm run build\` first`);
   const chromiumPath = findChromium();
   const server = await preview({
     build: { outDir },
