@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { open, type Target, until } from "./page-runs.ts";
+import { entryField, open, type Target, until } from "./page-runs.ts";
 
 /** First and second lookup of a session, or why there is none. */
 export interface LookupFigures {
@@ -39,7 +39,7 @@ export async function measureLookups(browser: Browser, target: Target): Promise<
     await until(session.page, "window.__bench.firstFrame && globalThis.__volDoiseau");
     const times: (number | undefined)[] = [];
     for (const town of TOWNS) {
-      await session.page.getByPlaceholder("Adresse ou coordonnées GPS").fill(town);
+      await (await entryField(session.page)).fill(town);
       const ms = (await session.page.evaluate(LOOKUP)) as number | null;
       if (ms === null) {
         const log = session.console.find((line) => line.includes("Erreur destination"));

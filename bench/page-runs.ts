@@ -107,10 +107,16 @@ export async function measureStart(browser: Browser, target: Target): Promise<nu
   }
 }
 
+/** The destination field: by its hint, else the page's only text box. */
+export async function entryField(page: Page) {
+  const byHint = page.getByPlaceholder(PLACEHOLDER);
+  return (await byHint.count()) > 0 ? byHint.first() : page.getByRole("textbox").first();
+}
+
 /** Types "lat,lon" into the entry field, presses "Valider", and waits for the state to take it. */
 export async function setDestination(session: Session, latitude: number, longitude: number): Promise<void> {
+  await (await entryField(session.page)).fill(`${latitude},${longitude}`);
   const { page } = session;
-  await page.getByPlaceholder(PLACEHOLDER).fill(`${latitude},${longitude}`);
   await page.getByRole("button", { name: "Valider" }).click();
   await until(page, `globalThis.__volDoiseau?._destinationLat === ${latitude}`);
 }

@@ -36,13 +36,13 @@ const CONFIG = QUICK
   ? { repeats: 1, starts: 3, fixes: 60, hz: 10, idleMs: 3000, rideFixes: 3600, rideRepeats: 1, lookups: 1 }
   : {
       repeats: 3,
-      starts: 7,
+      starts: 11,
       fixes: 250,
       hz: 10,
       idleMs: 10_000,
       rideFixes: 36_000,
       rideRepeats: 2,
-      lookups: 3,
+      lookups: 5,
     };
 /** A frame at 60 Hz, in ms. */
 const FRAME_MS = 1000 / 60;
@@ -328,6 +328,9 @@ async function main(): Promise<void> {
   try {
     log(`start: ${CONFIG.starts} loads of each page`);
     const starts: PerSide<number>[] = [];
+    // A first load of each warms the browser's own caches and code; it is not counted.
+    await measureStart(browser, targets.app);
+    await measureStart(browser, targets.floor);
     for (let i = 0; i < CONFIG.starts; i++) {
       // One at a time: a page load is the one figure that parallel work would disturb.
       starts.push({
@@ -362,7 +365,14 @@ async function main(): Promise<void> {
     log("offline geocoding");
     const lookups: LookupFigures[] = [];
     for (let i = 0; i < CONFIG.lookups; i++) {
-      const figures = await measureLookups(browser, targets.app);
+      // Another part of the tree may be mid-change: a failed lookup becomes the line's note.
+      const figures = await measureLookups(browser, targets.app).catch(
+        (error: unknown): LookupFigures => ({
+          coldMs: undefined,
+          warmMs: undefined,
+          failure: error instanceof Error ? error.message.split("\n")[0] : String(error),
+        }),
+      );
       lookups.push(figures);
       if (figures.failure !== undefined) break;
     }
