@@ -29,7 +29,7 @@ function measure(root: string, files: readonly string[], extra = ""): Sizes {
 }
 
 /** Same-origin scripts, module preloads and style sheets that an HTML page names. */
-function pageAssets(html: string): { js: string[]; css: string[] } {
+export function pageAssets(html: string): { js: string[]; css: string[] } {
   const js = new Set<string>();
   const css = new Set<string>();
   for (const tag of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
