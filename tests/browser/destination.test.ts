@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Route } from "playwright-core";
+import type { Browser, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_GEOCODER_URL } from "../../src/services/geocoder/endpoint.ts";
 import { type AppPage, launchBrowser, openApp } from "./harness.ts";
@@ -29,21 +29,7 @@ async function keepLocal(route: Route) {
 }
 
 beforeAll(async () => {
-  const real = await launchBrowser();
-  // Every context gets the route before its first page loads, so no request can slip past it.
-  browser = new Proxy(real, {
-    get(target, key, receiver) {
-      if (key !== "newContext") {
-        const value: unknown = Reflect.get(target, key, receiver);
-        return typeof value === "function" ? value.bind(target) : value;
-      }
-      return async (...args: Parameters<Browser["newContext"]>): Promise<BrowserContext> => {
-        const context = await target.newContext(...args);
-        await context.route("**/*", keepLocal);
-        return context;
-      };
-    },
-  });
+  browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
@@ -56,6 +42,7 @@ async function withApp(run: (app: AppPage) => Promise<void>) {
   const app = await openApp(browser, {
     initialFix: { latitude: 48.8566, longitude: 2.3522, heading: 0 },
     context: { serviceWorkers: "block" },
+    route: keepLocal,
   });
   try {
     await expect.poll(() => app.state((s) => s._currentFix !== undefined)).toBe(true);

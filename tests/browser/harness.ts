@@ -60,6 +60,8 @@ export interface OpenAppOptions {
   waitForScreen?: boolean;
   /** Extra context options, passed through. */
   context?: Parameters<Browser["newContext"]>[0];
+  /** Handles every request of the context, installed before its first page loads. */
+  route?: Parameters<BrowserContext["route"]>[1];
 }
 
 export interface AppPage {
@@ -89,6 +91,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     colorScheme: options.colorScheme ?? "light",
     ...options.context,
   });
+  if (options.route) await context.route("**/*", options.route);
   await context.grantPermissions(options.permissions ?? ["geolocation", "screen-wake-lock"], {
     origin: new URL(appUrl()).origin,
   });

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Route } from "playwright-core";
+import type { Browser, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openApp } from "./harness.ts";
 
@@ -18,21 +18,7 @@ function keepLocal(route: Route) {
 
 let browser: Browser;
 beforeAll(async () => {
-  const real = await launchBrowser();
-  // Every context gets the route before its first page loads, so no request can slip past it.
-  browser = new Proxy(real, {
-    get(target, key, receiver) {
-      if (key !== "newContext") {
-        const value: unknown = Reflect.get(target, key, receiver);
-        return typeof value === "function" ? value.bind(target) : value;
-      }
-      return async (...args: Parameters<Browser["newContext"]>): Promise<BrowserContext> => {
-        const context = await target.newContext(...args);
-        await context.route("**/*", keepLocal);
-        return context;
-      };
-    },
-  });
+  browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
@@ -52,7 +38,7 @@ function kmBetween(lat1: number, lon1: number, lat2: number, lon2: number): numb
 describe("destinations found with no network", () => {
   it("guides to towns typed by name and to a written-out position, with nothing leaving the machine", async () => {
     // A service worker's own requests would bypass the route, and would answer from its cache.
-    const app = await openApp(browser, { context: { serviceWorkers: "block" } });
+    const app = await openApp(browser, { context: { serviceWorkers: "block" }, route: keepLocal });
     try {
       await app.pushFix({ ...PARIS, heading: 0 });
       await expect.poll(() => app.state((s) => s._currentFix !== undefined)).toBe(true);
