@@ -121,6 +121,26 @@ export async function setDestination(session: Session, latitude: number, longitu
   await until(page, `globalThis.__volDoiseau?._destinationLat === ${latitude}`);
 }
 
+// Resolves once an offline worker the page registers is active (its first install fetches and
+// stores every asset), or at once for a page that registers none within a few seconds.
+const WORKER_SETTLED = `(async () => {
+  if (!("serviceWorker" in navigator)) return "none";
+  for (let waited = 0; waited < 3000; waited += 50) {
+    if (await navigator.serviceWorker.getRegistration()) {
+      await navigator.serviceWorker.ready;
+      return "active";
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return "none";
+})()`;
+
+/** Waits for start-up work that outlives the first frame (the offline worker's install), then `ms` more. */
+export async function settle(session: Session, ms: number): Promise<void> {
+  await Promise.race([session.page.evaluate(WORKER_SETTLED), sleep(30_000)]);
+  await sleep(ms);
+}
+
 /** What the page did over an idle window. */
 export interface IdleFigures {
   readonly frames: number;

@@ -22,6 +22,7 @@ import {
   ride,
   type Session,
   setDestination,
+  settle,
   type Target,
   until,
 } from "./page-runs.ts";
@@ -68,7 +69,6 @@ interface Row {
 }
 
 const log = (message: string) => process.stderr.write(`${message}\n`);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Bytes each source module adds to each emitted script, before minification. */
 type ModuleBytes = Record<string, { module: string; bytes: number }[]>;
@@ -119,8 +119,8 @@ async function readySession(browser: Browser, target: Target): Promise<Session> 
 async function liveRun(browser: Browser, target: Target): Promise<{ idle: IdleFigures; fixes: FixFigures }> {
   const session = await readySession(browser, target);
   try {
-    // Let start-up work (service worker install, image decode) finish before watching for idle work.
-    await sleep(1500);
+    // Start-up work (the offline worker's install, image decode) is over before idle is watched.
+    await settle(session, 1000);
     const idle = await measureIdle(session, CONFIG.idleMs);
     const fixes = await measureFixes(session, CONFIG.fixes, CONFIG.hz);
     return { idle, fixes };
@@ -133,7 +133,7 @@ async function liveRun(browser: Browser, target: Target): Promise<{ idle: IdleFi
 async function rideRun(browser: Browser, target: Target): Promise<{ startHeap: number; growth: number }> {
   const session = await readySession(browser, target);
   try {
-    await sleep(500);
+    await settle(session, 500);
     const startHeap = await session.heapAfterGc();
     await ride(session, CONFIG.rideFixes, 10);
     const growth = (await session.heapAfterGc()) - startHeap;
