@@ -2,9 +2,9 @@
 // Chromium over both in the same run and prints app, floor and app ÷ floor for each figure.
 // BENCH_QUICK=1 runs a short version; BENCH_PROFILE=1 adds a main-thread breakdown of the app
 // and the floor (start and fixes) from a trace.
-import { execFileSync } from "node:child_process";
+import { execFileSync, execSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { delimiter, join, relative } from "node:path";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../scripts/find-chromium.ts";
@@ -73,7 +73,23 @@ const log = (message: string) => process.stderr.write(`${message}\n`);
 /** Bytes each source module adds to each emitted script, before minification. */
 type ModuleBytes = Record<string, { module: string; bytes: number }[]>;
 
+/** Runs the steps of the build command that come before the bundle (generated data), as it does. */
+function runBuildPreSteps(): void {
+  const scripts = (JSON.parse(readFileSync("package.json", "utf8")) as { scripts?: Record<string, string> })
+    .scripts;
+  const steps = (scripts?.build ?? "").split("&&").map((step) => step.trim());
+  const env = {
+    ...process.env,
+    PATH: `${join(process.cwd(), "node_modules", ".bin")}${delimiter}${process.env.PATH}`,
+  };
+  for (const step of steps.filter((s) => s !== "" && !/^vite\b/.test(s))) {
+    log(`build step: ${step}`);
+    execSync(step, { stdio: ["ignore", "ignore", "inherit"], env });
+  }
+}
+
 async function buildApp(): Promise<ModuleBytes> {
+  runBuildPreSteps();
   log(`building the app into ${OUT_DIR}/`);
   const result = await build({ logLevel: "error", build: { outDir: OUT_DIR, emptyOutDir: true } });
   const byChunk: ModuleBytes = {};
