@@ -33,7 +33,8 @@ export class ContentArea extends Component<{ readonly children: ComponentChildre
   override componentDidMount(): void {
     viewport()?.addEventListener("resize", this.follow);
     viewport()?.addEventListener("scroll", this.follow);
-    this.follow();
+    // No measurement now: the keyboard is never open at start, and reading the layout here would
+    // force a layout inside the first frame.
   }
 
   override componentWillUnmount(): void {
