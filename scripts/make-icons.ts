@@ -55,12 +55,12 @@ function insideRoundedSquare(x: number, y: number, size: number, radius: number)
 const SAMPLES = 4;
 
 /** Renders one icon as straight RGBA pixels, anti-aliased by supersampling. */
-function drawIcon(spec: IconSpec): Uint8Array {
-  const { size } = spec;
-  const box = spec.arrow * size;
+function drawIcon(icon: IconSpec): Uint8Array {
+  const { size } = icon;
+  const box = icon.arrow * size;
   const origin = (size - box) / 2;
   const arrow = ARROW.map(([x, y]): Point => [origin + x * box, origin + y * box]);
-  const radius = spec.corner * size;
+  const radius = icon.corner * size;
   const pixels = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
@@ -116,8 +116,8 @@ function encodePng(pixels: Uint8Array, size: number): Buffer {
 
 const dir = join("public", "icons");
 mkdirSync(dir, { recursive: true });
-for (const spec of ICONS) {
-  const file = join(dir, spec.file);
-  writeFileSync(file, encodePng(drawIcon(spec), spec.size));
-  console.log(`${file} (${spec.size}×${spec.size})`);
+for (const icon of ICONS) {
+  const file = join(dir, icon.file);
+  writeFileSync(file, encodePng(drawIcon(icon), icon.size));
+  console.log(`${file} (${icon.size}×${icon.size})`);
 }
