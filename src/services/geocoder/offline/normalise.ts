@@ -36,8 +36,3 @@ export function placeKey(name: string): string {
       .join("")
   );
 }
-
-/** The file a key's bucket is named after: letters and digits kept, anything else as "_". */
-export function keyClass(key: string): string {
-  return key.replace(/[^a-z0-9]/g, "_");
-}
