@@ -122,6 +122,10 @@ export class _ArrowScreenState {
         if (run !== this.destinationRun || lookup.signal.aborted) return;
         const first = locations[0];
         if (first === undefined) throw new Error("No element");
+        // Every tier is meant to check its answers; this keeps the destination finite whatever a tier sends.
+        if (!Number.isFinite(first.latitude) || !Number.isFinite(first.longitude)) {
+          throw new Error("The geocoder gave coordinates that are not finite numbers.");
+        }
         this._destinationLat = first.latitude;
         this._destinationLon = first.longitude;
       }

@@ -1,10 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { _ArrowScreenState } from "../../src/guidance/ArrowScreenState.ts";
 import { parseDecimal } from "../../src/guidance/numbers.ts";
 import { CompositeGeocoder } from "../../src/services/geocoder/composite.ts";
 import type { GeocodedLocation, Geocoder } from "../../src/services/types.ts";
-import { fakeServices, fix } from "./fakes.ts";
+import { fakeServices, fix, screenState } from "./fakes.ts";
 
 const NOT_FOUND = "Could not find any result for the supplied address or coordinates.";
 const FORMAT = "Erreur destination : Invalid number";
@@ -28,19 +27,14 @@ function newState(
   geocoder?: Geocoder,
   destination: [number | undefined, number | undefined] = [undefined, undefined],
 ) {
-  const services = fakeServices(geocoder ? { geocoder } : {});
-  let redraws = 0;
-  const state = new _ArrowScreenState(services, (change) => {
-    change?.();
-    redraws++;
-  });
+  const { state, services, redraws } = screenState(fakeServices(geocoder ? { geocoder } : {}));
   state._currentFix = fix(48.8566, 2.3522, 0);
   [state._destinationLat, state._destinationLon] = destination;
   const press = async (text: string) => {
     state._destinationController.text = text;
     await state._setDestination();
   };
-  return { state, services, press, redraws: () => redraws };
+  return { state, services, press, redraws };
 }
 
 const tableGeocoder: Geocoder = new CompositeGeocoder([
@@ -104,6 +98,11 @@ describe("_setDestination: entries and their outcome", () => {
       name: "a failure",
       answer: async () => Promise.reject(new Error("The geocoding service answered HTTP 500.")),
       log: "Erreur destination : The geocoding service answered HTTP 500.",
+    },
+    {
+      name: "a location that is not finite",
+      answer: async () => [at(Number.NaN, 2.35)],
+      log: "Erreur destination : The geocoder gave coordinates that are not finite numbers.",
     },
     {
       name: "a thrown non-error",
