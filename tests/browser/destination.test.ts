@@ -1,12 +1,11 @@
-import type { Browser, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DEFAULT_GEOCODER_URL } from "../../src/services/geocoder/endpoint.ts";
-import { type AppPage, launchBrowser, openApp } from "./harness.ts";
+import { type AppPage, openApp, useBrowser } from "./harness.ts";
 
 /** What the routed geocoder answers, by query; coordinates as [lon, lat]. */
 const PLACES: Record<string, [number, number]> = { "Tour Eiffel": [2.2945, 48.8584] };
 
-let browser: Browser;
 /** Queries that reached the (routed) online geocoder. */
 const asked: string[] = [];
 
@@ -28,18 +27,13 @@ async function keepLocal(route: Route) {
   });
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Opens the app in Paris heading north, with the fix known, and no service worker in the way. */
 async function withApp(run: (app: AppPage) => Promise<void>) {
   asked.length = 0;
   // A service worker's own requests would bypass the page's route.
-  const app = await openApp(browser, {
+  const app = await openApp(browser(), {
     initialFix: { latitude: 48.8566, longitude: 2.3522, heading: 0 },
     context: { serviceWorkers: "block" },
     route: keepLocal,

@@ -1,7 +1,6 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { bearingBetween } from "../../src/guidance/geodesy.ts";
-import { type AppPage, appUrl, launchBrowser, openApp, openUnmanagedTab } from "./harness.ts";
+import { type AppPage, appUrl, openApp, openUnmanagedTab, useBrowser } from "./harness.ts";
 
 /** Records every wake lock the page is given, so a test can see which are still held. */
 const WAKE_LOCK_PROBE = `(() => {
@@ -21,13 +20,7 @@ const WAKE_LOCKS = `({
 
 const PARIS = { latitude: 48.86, longitude: 2.35 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Console lines of type error that are not position errors of the stream. */
 function otherErrors(app: AppPage): string[] {
@@ -43,7 +36,7 @@ async function enterDestination(app: AppPage, text: string) {
 
 describe("location in Chromium", () => {
   it("granted: the fix already there arrives, then emulated fixes with heading drive the arrow", async () => {
-    const app = await openApp(browser, { initialFix: PARIS, initScripts: [WAKE_LOCK_PROBE] });
+    const app = await openApp(browser(), { initialFix: PARIS, initScripts: [WAKE_LOCK_PROBE] });
     try {
       await expect.poll(() => app.state((s) => s._tracking.kind)).toBe("tracking");
       // The watch gets the current position without any movement.
@@ -75,7 +68,7 @@ describe("location in Chromium", () => {
   });
 
   it("refused earlier: no subscription, no log line, and the display still stays awake", async () => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       permissions: ["screen-wake-lock"],
       initialFix: PARIS,
       initScripts: [WAKE_LOCK_PROBE],
@@ -97,7 +90,7 @@ describe("location in Chromium", () => {
 
   it("refused at the prompt: not tracking, and silent", async () => {
     // No permission set at all: the page gets the prompt, which headless Chromium dismisses.
-    const context = await browser.newContext({ viewport: { width: 915, height: 412 } });
+    const context = await browser().newContext({ viewport: { width: 915, height: 412 } });
     const page = await context.newPage();
     const lines: string[] = [];
     page.on("console", (m) => lines.push(`${m.type()}: ${m.text()}`));
@@ -121,7 +114,7 @@ describe("location in Chromium", () => {
   });
 
   it("the wake lock is taken again when the page shows after being hidden", async () => {
-    const tab = await openUnmanagedTab(browser, {
+    const tab = await openUnmanagedTab(browser(), {
       permissions: ["geolocation", "wakeLockScreen"],
       initialFix: PARIS,
       initScripts: [WAKE_LOCK_PROBE],
@@ -141,7 +134,7 @@ describe("location in Chromium", () => {
   });
 
   it("uncaught errors and rejections reach the console once each, and fixes are still handled", async () => {
-    const app = await openApp(browser, { initialFix: PARIS });
+    const app = await openApp(browser(), { initialFix: PARIS });
     try {
       await expect.poll(() => app.state((s) => s._currentFix?.latitude)).toBe(48.86);
       await app.page.evaluate(() => {

@@ -1,6 +1,6 @@
-import type { Browser, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp } from "./harness.ts";
+import type { Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, useBrowser } from "./harness.ts";
 
 /** Requests that tried to leave the machine, and the app's requests for place-name files. */
 const blocked: string[] = [];
@@ -16,13 +16,7 @@ function keepLocal(route: Route) {
   return route.continue();
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -38,7 +32,7 @@ function kmBetween(lat1: number, lon1: number, lat2: number, lon2: number): numb
 describe("destinations found with no network", () => {
   it("guides to towns typed by name and to a written-out position, with nothing leaving the machine", async () => {
     // A service worker's own requests would bypass the route, and would answer from its cache.
-    const app = await openApp(browser, { context: { serviceWorkers: "block" }, route: keepLocal });
+    const app = await openApp(browser(), { context: { serviceWorkers: "block" }, route: keepLocal });
     try {
       await app.pushFix({ ...PARIS, heading: 0 });
       await expect.poll(() => app.state((s) => s._currentFix !== undefined)).toBe(true);

@@ -1,17 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, launchBrowser, openApp, PHONE_LANDSCAPE } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppPage, openApp, PHONE_LANDSCAPE, useBrowser } from "./harness.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function withApp(options: Parameters<typeof openApp>[1], run: (app: AppPage) => Promise<void>) {
-  const app = await openApp(browser, options);
+  const app = await openApp(browser(), options);
   try {
     await run(app);
     expect(app.console.filter((l) => l.startsWith("pageerror"))).toEqual([]);

@@ -1,21 +1,14 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, PHONE_LANDSCAPE } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { openApp, PHONE_LANDSCAPE, useBrowser } from "./harness.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("start-up in a real browser", () => {
   it.each([
     ["landscape phone", PHONE_LANDSCAPE],
     ["portrait viewport", { width: 412, height: 915 }],
   ])("%s: first frame shows 0.00 km and an upright arrow, laid out in landscape", async (_name, viewport) => {
-    const app = await openApp(browser, { viewport });
+    const app = await openApp(browser(), { viewport });
     try {
       await expect.poll(() => app.page.locator("body").innerText()).toContain("0.00 km");
       expect(await app.state((s) => s._arrowAngle)).toBe(0);
@@ -37,7 +30,7 @@ describe("start-up in a real browser", () => {
   });
 
   it("survives a refused orientation lock and a desktop window, with the light theme in dark mode", async () => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       colorScheme: "dark",
       context: { isMobile: false, hasTouch: false, viewport: { width: 1280, height: 720 } },
     });

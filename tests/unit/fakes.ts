@@ -1,4 +1,4 @@
-import type { ScreenServices } from "../../src/guidance/ArrowScreenState.ts";
+import { _ArrowScreenState, type ScreenServices } from "../../src/guidance/ArrowScreenState.ts";
 import { bearingBetween, distanceBetween } from "../../src/guidance/geodesy.ts";
 import type {
   FixStreamSettings,
@@ -163,4 +163,14 @@ export class FakeGeolocation
   clearWatch(id: number) {
     this.cleared.push(id);
   }
+}
+
+/** A screen state on the given services whose redraw requests apply at once and are counted. */
+export function screenState<S extends ScreenServices>(services: S) {
+  let redraws = 0;
+  const state = new _ArrowScreenState(services, (change) => {
+    change?.();
+    redraws++;
+  });
+  return { state, services, redraws: () => redraws };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { _ArrowScreenState } from "../../src/guidance/ArrowScreenState.ts";
 import { bearingBetween, distanceBetween } from "../../src/guidance/geodesy.ts";
-import { fakeServices, fix } from "./fakes.ts";
+import { fakeServices, fix, screenState } from "./fakes.ts";
 
 describe("bearing and distance", () => {
   it.each([
@@ -89,7 +88,7 @@ describe("fix handler", () => {
     state._onFix(fix(2, 2, 90));
     expect(state._currentFix?.latitude).toBe(2);
     expect([state._arrowAngle, state._distanceKm]).toEqual([0, 0]);
-    expect(redraws.length).toBe(2);
+    expect(redraws()).toBe(2);
     state._destinationLat = 2;
     state._destinationLon = 3;
     state._onFix(fix(2, 2, 0));
@@ -98,11 +97,5 @@ describe("fix handler", () => {
 });
 
 function newState() {
-  const redraws: number[] = [];
-  const services = fakeServices();
-  const state = new _ArrowScreenState(services, (change) => {
-    change?.();
-    redraws.push(redraws.length);
-  });
-  return { state, redraws, services };
+  return screenState(fakeServices());
 }

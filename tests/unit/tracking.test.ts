@@ -1,16 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { _ArrowScreenState, FIX_STREAM_SETTINGS } from "../../src/guidance/ArrowScreenState.ts";
+import { FIX_STREAM_SETTINGS } from "../../src/guidance/ArrowScreenState.ts";
 import { WebPositionSource } from "../../src/services/position-source.web.ts";
 import type { PermissionOutcome } from "../../src/services/types.ts";
-import { FakeGeolocation, fakeServices, fix, position } from "./fakes.ts";
+import { FakeGeolocation, fakeServices, fix, position, screenState } from "./fakes.ts";
 
 function screen(services = fakeServices()) {
-  let redraws = 0;
-  const state = new _ArrowScreenState(services, (change) => {
-    change?.();
-    redraws++;
-  });
-  return { state, services, redraws: () => redraws };
+  return screenState(services);
 }
 
 /** A permission answer that the test releases when it wants. */
