@@ -8,7 +8,7 @@ import type {
   PositionSource,
   Subscription,
 } from "../services/types.ts";
-import { parseDecimal } from "./numbers.ts";
+import { isCarriedCoordinate, parseDecimal } from "./numbers.ts";
 import type { RedrawRequest } from "./redraw.ts";
 import { TextEditingController } from "./text-controller.ts";
 
@@ -122,9 +122,9 @@ export class _ArrowScreenState {
         if (run !== this.destinationRun || lookup.signal.aborted) return;
         const first = locations[0];
         if (first === undefined) throw new Error("No element");
-        // Every tier is meant to check its answers; this keeps the destination finite whatever a tier sends.
-        if (!Number.isFinite(first.latitude) || !Number.isFinite(first.longitude)) {
-          throw new Error("The geocoder gave coordinates that are not finite numbers.");
+        // Every tier is meant to check its answers; this keeps the destination usable whatever a tier sends.
+        if (!isCarriedCoordinate(first.latitude) || !isCarriedCoordinate(first.longitude)) {
+          throw new Error("The geocoder gave coordinates the guidance cannot compute with.");
         }
         this._destinationLat = first.latitude;
         this._destinationLon = first.longitude;

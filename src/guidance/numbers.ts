@@ -12,13 +12,26 @@ export class NumberFormatError extends Error {
 }
 
 /**
+ * The largest coordinate magnitude the guidance formulas carry. The distance multiplies a
+ * difference of degrees by π before it divides by 180, and past this value that product
+ * overflows; taking a fix's coordinate (at most 180) off a value this large leaves it unchanged.
+ */
+export const MAX_COORDINATE_MAGNITUDE = Number.MAX_VALUE / Math.PI;
+
+/** Whether the guidance can compute with this coordinate: a number within the magnitude limit. */
+export function isCarriedCoordinate(value: number): boolean {
+  // Number.isFinite does not coerce, so a text sent where a number belongs fails too.
+  return Number.isFinite(value) && Math.abs(value) <= MAX_COORDINATE_MAGNITUDE;
+}
+
+/**
  * Parses decimal notation: optional sign, digits with an optional point and fraction (".5"
  * allowed), optional exponent. Hex, words for infinity or not-a-number, empty text and values
- * too large to be finite are format errors, so a parsed coordinate is always finite.
+ * beyond the magnitude the guidance carries are format errors.
  */
 export function parseDecimal(text: string): number {
   if (!DECIMAL.test(text)) throw new NumberFormatError(text);
   const value = Number(text);
-  if (!Number.isFinite(value)) throw new NumberFormatError(text);
+  if (!isCarriedCoordinate(value)) throw new NumberFormatError(text);
   return value;
 }

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { parseDecimal } from "../../src/guidance/numbers.ts";
+import { distanceBetween } from "../../src/guidance/geodesy.ts";
+import { MAX_COORDINATE_MAGNITUDE, parseDecimal } from "../../src/guidance/numbers.ts";
 import { CompositeGeocoder } from "../../src/services/geocoder/composite.ts";
 import type { GeocodedLocation, Geocoder } from "../../src/services/types.ts";
 import { fakeServices, fix, screenState } from "./fakes.ts";
@@ -102,7 +103,7 @@ describe("_setDestination: entries and their outcome", () => {
     {
       name: "a location that is not finite",
       answer: async () => [at(Number.NaN, 2.35)],
-      log: "Erreur destination : The geocoder gave coordinates that are not finite numbers.",
+      log: "Erreur destination : The geocoder gave coordinates the guidance cannot compute with.",
     },
     {
       name: "a thrown non-error",
@@ -171,6 +172,83 @@ describe("parseDecimal", () => {
 
   it("keeps the rejected text on one line even when it holds line breaks", () => {
     expect(() => parseDecimal("4\n8\r")).toThrow("Invalid number\n4\\n8\\r");
+  });
+});
+
+describe("coordinate magnitude", () => {
+  /** The next double away from zero. */
+  function nextAway(value: number): number {
+    const view = new DataView(new ArrayBuffer(8));
+    view.setFloat64(0, value);
+    view.setBigUint64(0, view.getBigUint64(0) + 1n);
+    return view.getFloat64(0);
+  }
+  const largest = MAX_COORDINATE_MAGNITUDE;
+  const smallestRefused = nextAway(largest);
+  /** Fixes at the far ends of what a location service gives. */
+  const corners = [fix(90, 180), fix(-90, -180), fix(90, -180), fix(-90, 180), fix(0, 0)];
+  /** Distances from every corner to a destination, as the guidance computes them. */
+  const fromCorners = (lat: number, lon: number) =>
+    corners.map((f) => distanceBetween(f.latitude, f.longitude, lat, lon));
+
+  it("the limit is the last value the distance formula carries from every fix", () => {
+    for (const value of [largest, -largest]) {
+      expect(fromCorners(value, 0).every(Number.isFinite)).toBe(true);
+      expect(fromCorners(0, value).every(Number.isFinite)).toBe(true);
+    }
+    // One step further, the formula gives NaN: the limit is not set lower than it has to be.
+    for (const value of [smallestRefused, -smallestRefused]) {
+      expect(fromCorners(value, 0).some(Number.isNaN)).toBe(true);
+      expect(fromCorners(0, value).some(Number.isNaN)).toBe(true);
+    }
+  });
+
+  it.each([
+    { text: `${largest},0`, dest: [largest, 0] },
+    { text: `-${largest},0`, dest: [-largest, 0] },
+    { text: `0,${largest}`, dest: [0, largest] },
+    { text: `0,-${largest}`, dest: [0, -largest] },
+    { text: "5.72e307,-5.72e307", dest: [5.72e307, -5.72e307] },
+    { text: `${smallestRefused},0`, rejected: `${smallestRefused}` },
+    { text: `-${smallestRefused},0`, rejected: `-${smallestRefused}` },
+    { text: `0,${smallestRefused}`, rejected: `${smallestRefused}`, lat: 0 },
+    { text: "5.73e307,0", rejected: "5.73e307" },
+    { text: "0,-1e308", rejected: "-1e308", lat: 0 },
+  ])("typed $text", async ({ text, dest, rejected, lat }) => {
+    const { state, services, press } = newState(undefined, [10, 20]);
+    await press(text);
+    if (dest) {
+      expect([state._destinationLat, state._destinationLon]).toEqual(dest);
+      expect(services.log).toEqual([]);
+      for (const corner of corners) {
+        state._onFix(corner);
+        expect(Number.isFinite(state._distanceKm) && Number.isFinite(state._arrowAngle)).toBe(true);
+      }
+    } else {
+      expect(services.log).toEqual([FORMAT, rejected]);
+      expect([state._destinationLat, state._destinationLon]).toEqual([lat ?? 10, 20]);
+    }
+  });
+
+  it.each([
+    { name: "the largest magnitude", answer: [largest, -largest], accepted: true },
+    { name: "one step beyond in latitude", answer: [smallestRefused, 0], accepted: false },
+    { name: "one step beyond in longitude", answer: [0, -smallestRefused], accepted: false },
+    { name: "an infinity", answer: [0, Number.NEGATIVE_INFINITY], accepted: false },
+  ])("a geocoder answer at $name", async ({ answer, accepted }) => {
+    const [latitude = 0, longitude = 0] = answer;
+    const { state, services, press } = newState(undefined, [1, 2]);
+    services.fakeGeocoder.answer = async () => [at(latitude, longitude)];
+    await press("Quelque part");
+    if (accepted) {
+      expect([state._destinationLat, state._destinationLon]).toEqual(answer);
+      expect(Number.isFinite(state._distanceKm)).toBe(true);
+    } else {
+      expect(services.log).toEqual([
+        "Erreur destination : The geocoder gave coordinates the guidance cannot compute with.",
+      ]);
+      expect([state._destinationLat, state._destinationLon]).toEqual([1, 2]);
+    }
   });
 });
 
