@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { _ArrowScreenState } from "../../src/guidance/ArrowScreenState.ts";
 import { CompositeGeocoder } from "../../src/services/geocoder/composite.ts";
 import { DEFAULT_GEOCODER_URL, resolveGeocoderUrl } from "../../src/services/geocoder/endpoint.ts";
-import { PhotonGeocoder } from "../../src/services/geocoder/photon.ts";
+import { MAX_ANSWER_BYTES, PhotonGeocoder } from "../../src/services/geocoder/photon.ts";
 import type { GeocodedLocation } from "../../src/services/types.ts";
 import { fakeServices, fix } from "./fakes.ts";
 
@@ -18,6 +18,12 @@ function collection(...coordinates: unknown[]): string {
       properties: {},
     })),
   });
+}
+
+/** A body of exactly `bytes` bytes: one valid feature, padded with spaces after the JSON. */
+function paddedTo(bytes: number): string {
+  const body = collection([2.35, 48.85]);
+  return body + " ".repeat(bytes - body.length);
 }
 
 /** What the test server answers for each query; "hang" never answers. */
@@ -34,6 +40,14 @@ const answers: Record<string, { status?: number; body: string } | "hang"> = {
   "sans geometry": { body: '{"features":[{"type":"Feature"}]}' },
   tableau: { body: "[]" },
   silence: "hang",
+  "hors limites": { body: collection([181, 0], [0, 91], [-180.5, 0], [0, -90.01]) },
+  bords: { body: collection([-180, 90], [180, -90]) },
+  "second mauvais": { body: collection([2.35, 48.85], { not: "coordinates" }) },
+  "premier mauvais": { body: collection([2.35], [5.0, 45.0]) },
+  "trop loin": { body: collection([2.35], [0, 91], [5.0, 45.0]) },
+  "juste 1 Mo": { body: paddedTo(MAX_ANSWER_BYTES) },
+  "1 Mo et 1 octet": { body: paddedTo(MAX_ANSWER_BYTES + 1) },
+  beaucoup: { body: collection(...Array.from({ length: 10_000 }, (_, i) => [i / 1000, 45])) },
 };
 
 let server: Server;
@@ -50,6 +64,17 @@ function handle(request: IncomingMessage, response: ServerResponse) {
   response.on("close", () => {
     if (!response.writableEnded) closedEarly.push(q);
   });
+  if (q === "sans fin") {
+    // No length announced, and bytes for as long as the client reads them.
+    response.writeHead(200, { "content-type": "application/json" });
+    response.write('{"features":[');
+    const more = () => {
+      while (!response.destroyed && response.write(`${collection([2.35, 48.85]).slice(0, -1)},`));
+      if (!response.destroyed) response.once("drain", more);
+    };
+    more();
+    return;
+  }
   if (q.startsWith("lent") || q === "silence") {
     held.set(q, response);
     return;
@@ -80,13 +105,10 @@ beforeEach(() => {
 });
 
 describe("online geocoder against a Photon-style server", () => {
-  it("asks with q, limit and lang=fr and answers the features in order as latitude, longitude", async () => {
+  it("asks with q, limit and lang=fr and answers the first feature as latitude, longitude", async () => {
     const geocoder = new PhotonGeocoder({ baseUrl: base, limit: 5 });
     const found = await geocoder.locationFromAddress("Tour Eiffel");
-    expect(found.map((l) => [l.latitude, l.longitude])).toEqual([
-      [48.8584, 2.2945],
-      [45, 5],
-    ]);
+    expect(found.map((l) => [l.latitude, l.longitude])).toEqual([[48.8584, 2.2945]]);
     expect(requests[0]?.pathname).toBe("/api/");
     expect(Object.fromEntries(requests[0]?.searchParams ?? [])).toEqual({
       q: "Tour Eiffel",
@@ -133,6 +155,56 @@ describe("online geocoder against a Photon-style server", () => {
     const failure = geocoder.locationFromAddress(q);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.not.toThrow(/\n/);
+  });
+
+  it.each([
+    { q: "bords", limit: 1, outcome: [[90, -180]] },
+    { q: "second mauvais", limit: 5, outcome: [[48.85, 2.35]] },
+    { q: "premier mauvais", limit: 2, outcome: [[45, 5]] },
+    {
+      q: "premier mauvais",
+      limit: 1,
+      outcome: "The geocoding service sent an answer of an unexpected shape.",
+    },
+    // Only as many features as asked for are read: the valid third one is past the limit.
+    { q: "trop loin", limit: 2, outcome: "The geocoding service sent an answer of an unexpected shape." },
+    { q: "trop loin", limit: 3, outcome: [[45, 5]] },
+    {
+      q: "hors limites",
+      limit: 4,
+      outcome: "The geocoding service sent coordinates beyond latitude ±90 or longitude ±180.",
+    },
+    { q: "juste 1 Mo", limit: 1, outcome: [[48.85, 2.35]] },
+    {
+      q: "1 Mo et 1 octet",
+      limit: 1,
+      outcome: "The geocoding service sent an answer larger than 1 MB.",
+    },
+  ])(
+    "$q with limit $limit: the first place on Earth among the features asked for",
+    async ({ q, limit, outcome }) => {
+      const geocoder = new PhotonGeocoder({ baseUrl: base, limit });
+      const answer = geocoder.locationFromAddress(q);
+      if (typeof outcome === "string") await expect(answer).rejects.toMatchObject({ message: outcome });
+      else expect((await answer).map((l) => [l.latitude, l.longitude])).toEqual(outcome);
+    },
+  );
+
+  it("an endless body is cut off past 1 MB and its connection dropped", async () => {
+    const geocoder = new PhotonGeocoder({ baseUrl: base });
+    await expect(geocoder.locationFromAddress("sans fin")).rejects.toThrow(
+      /^The geocoding service sent an answer larger than 1 MB\.$/,
+    );
+    await expect.poll(() => closedEarly).toEqual(["sans fin"]);
+  });
+
+  it("keeps only the location it answers, not the features it was sent", async () => {
+    const geocoder = new PhotonGeocoder({ baseUrl: base, limit: 50 });
+    const first = await geocoder.locationFromAddress("beaucoup");
+    const again = await geocoder.locationFromAddress("beaucoup");
+    expect(requests).toHaveLength(1);
+    expect(again).toBe(first);
+    expect(first).toEqual([{ latitude: 45, longitude: 0, timestamp: expect.any(Number) }]);
   });
 
   it("a server that never answers is abandoned after the time-out, and the connection dropped", async () => {

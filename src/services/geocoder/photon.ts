@@ -14,8 +14,9 @@ export interface PhotonOptions {
 }
 
 /**
- * Client of a Photon-compatible service (GeoJSON features, coordinates as [lon, lat]). Answers
- * are kept in memory for the run, so asking twice for one address costs one request.
+ * Client of a Photon-compatible service (GeoJSON features, coordinates as [lon, lat]). Its
+ * answer is the first feature that is a place on Earth. Answers are kept in memory for the run,
+ * so asking twice for one address costs one request.
  */
 export class PhotonGeocoder implements Geocoder {
   private readonly answers = new Map<string, GeocodedLocation[]>();
@@ -48,26 +49,64 @@ export class PhotonGeocoder implements Geocoder {
     try {
       response = await fetch(url, { signal: request.signal });
       // The time-out covers the body too: a server may stall halfway through it.
-      body = await response.text();
+      body = await readBody(response, MAX_ANSWER_BYTES);
     } catch (error) {
       const seconds = this.timeoutMs / 1000;
       if (timedOut) throw new Error(`The geocoding service did not answer within ${seconds} s.`);
-      if (signal?.aborted) throw error;
+      if (signal?.aborted || error instanceof AnswerTooLargeError) throw error;
       // Browsers word network failures differently; one text keeps the log readable.
       throw new Error("The geocoding service could not be reached.");
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener("abort", cancel);
+      // Whatever is left of a refused body is not wanted.
+      request.abort();
     }
     if (!response.ok) throw new Error(`The geocoding service answered HTTP ${response.status}.`);
-    const locations = readAnswer(body, Date.now());
+    const locations = readAnswer(body, this.limit, Date.now());
+    // Only the answer is kept, nothing of the parsed body.
     this.answers.set(address, locations);
     return locations;
   }
 }
 
-/** Checks the body's shape and turns its features into locations, in the service's order. */
-function readAnswer(body: string, timestamp: number): GeocodedLocation[] {
+/** Largest answer read; an answer for one address takes a few kilobytes. */
+export const MAX_ANSWER_BYTES = 1_000_000;
+
+class AnswerTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`The geocoding service sent an answer larger than ${limit / 1_000_000} MB.`);
+    this.name = "AnswerTooLargeError";
+  }
+}
+
+/** The body as text, read piece by piece so that an endless body is cut off at `limit` bytes. */
+async function readBody(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get("content-length") ?? 0);
+  if (declared > limit) throw new AnswerTooLargeError(limit);
+  const reader = response.body?.getReader();
+  if (reader === undefined) return "";
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => {});
+      throw new AnswerTooLargeError(limit);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+/**
+ * Checks the body's shape and reads its features in the service's order, no more than `limit`
+ * of them: the first that is a place on Earth is the answer. When none is, the first one's fault
+ * is the failure.
+ */
+function readAnswer(body: string, limit: number, timestamp: number): GeocodedLocation[] {
   let data: unknown;
   try {
     data = JSON.parse(body);
@@ -76,15 +115,27 @@ function readAnswer(body: string, timestamp: number): GeocodedLocation[] {
   }
   const features = field(data, "features");
   if (!Array.isArray(features)) throw unexpectedShape();
-  return features.map((feature: unknown) => {
-    const coordinates = field(field(feature, "geometry"), "coordinates");
-    if (!Array.isArray(coordinates) || coordinates.length < 2) throw unexpectedShape();
-    const [longitude, latitude]: unknown[] = coordinates;
-    if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude)) {
-      throw new Error("The geocoding service sent coordinates that are not finite numbers.");
-    }
-    return { latitude, longitude, timestamp };
-  });
+  let fault: Error | undefined;
+  for (const feature of features.slice(0, limit)) {
+    const found = readFeature(feature, timestamp);
+    if (!(found instanceof Error)) return [found];
+    fault ??= found;
+  }
+  if (fault !== undefined) throw fault;
+  return [];
+}
+
+function readFeature(feature: unknown, timestamp: number): GeocodedLocation | Error {
+  const coordinates = field(field(feature, "geometry"), "coordinates");
+  if (!Array.isArray(coordinates) || coordinates.length < 2) return unexpectedShape();
+  const [longitude, latitude]: unknown[] = coordinates;
+  if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude)) {
+    return new Error("The geocoding service sent coordinates that are not finite numbers.");
+  }
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    return new Error("The geocoding service sent coordinates beyond latitude ±90 or longitude ±180.");
+  }
+  return { latitude, longitude, timestamp };
 }
 
 function field(value: unknown, key: string): unknown {
