@@ -9,6 +9,7 @@ import { join } from "node:path";
 import qrcode from "qrcode-terminal";
 import { generate as makeCertificate } from "selfsigned";
 import { preview } from "vite";
+import { thisMachineOnly, writeSecretFile } from "./this-machine.ts";
 
 const CERT_DIR = ".certs";
 const KEY_FILE = join(CERT_DIR, "key.pem");
@@ -59,7 +60,7 @@ async function certificate(addresses: readonly string[]): Promise<{ key: string;
     ],
   });
   mkdirSync(CERT_DIR, { recursive: true, mode: 0o700 });
-  writeFileSync(KEY_FILE, pems.private, { mode: 0o600 });
+  writeSecretFile(KEY_FILE, pems.private);
   writeFileSync(CERT_FILE, pems.cert);
   console.log(`New certificate in ${CERT_FILE} (SHA-1 ${pems.fingerprint})`);
   return { key: pems.private, cert: pems.cert };
@@ -71,6 +72,9 @@ if (!existsSync(join("dist", "index.html"))) {
 }
 const addresses = lanAddresses();
 const server = await preview({
+  // Vite leaves out its check of the Host header under HTTPS; a page rebinding its own name to
+  // this machine's address would otherwise be served.
+  plugins: [thisMachineOnly()],
   preview: {
     host: "0.0.0.0",
     port: PORT,
