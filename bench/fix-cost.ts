@@ -1,10 +1,15 @@
 // What one position fix costs on the main thread of Chromium: the fix callback (mapping, distance
 // filter, guidance), the redraw it asks for, and all main-thread work per fix from the protocol's
 // own counters. Run: `npx tsx bench/fix-cost.ts [build folder]` (without one it builds first).
-import type { AddressInfo } from "node:net";
-import { chromium } from "playwright-core";
-import { build, preview } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/find-chromium.ts";
+import {
+  enterDestination,
+  fixPusher,
+  launchChromium,
+  newPhoneContext,
+  serveBuild,
+} from "../tests/toolkit/index.ts";
+import { buildApp } from "./measure.ts";
+import { mean, quantile } from "./stats.ts";
 
 const FIXES = 400;
 const WARM_UP = 40;
@@ -36,62 +41,38 @@ const PROBE = `(() => {
 })()`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(xs.length, 1);
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
-};
-const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+const us = (ms: number | undefined) => (ms === undefined ? "–" : `${(ms * 1000).toFixed(0)} µs`);
 
 async function main() {
   let outDir = process.argv[2];
   if (outDir === undefined) {
     outDir = ".out/fix-cost";
-    await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    await buildApp(outDir);
   }
-  const server = await preview({
-    build: { outDir },
-    preview: {
-      port: 0,
-      host: "127.0.0.1",
-      open: false,
-      // Cross-origin isolation gives the page a fine-grained clock.
-      headers: {
-        "Cross-Origin-Opener-Policy": "same-origin",
-        "Cross-Origin-Embedder-Policy": "require-corp",
-      },
-    },
+  // Cross-origin isolation gives the page a fine-grained clock.
+  const server = await serveBuild(outDir, {
+    "Cross-Origin-Opener-Policy": "same-origin",
+    "Cross-Origin-Embedder-Policy": "require-corp",
   });
-  const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
-  });
+  const { url } = server;
+  const browser = await launchChromium({ loopbackOnly: true });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 915, height: 412 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    await context.grantPermissions(["geolocation", "screen-wake-lock"], { origin: new URL(url).origin });
+    const context = await newPhoneContext(browser, { origin: new URL(url).origin });
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const pushFix = fixPusher(cdp);
+    // 5 m north per fix, heading turning: every fix passes the filter and moves the arrow.
     const push = (i: number) =>
-      cdp.send("Emulation.setGeolocationOverride", {
-        // 5 m north per fix, heading turning: every fix passes the filter and moves the arrow.
+      pushFix({
         latitude: START.latitude + i * 0.000045,
         longitude: START.longitude,
-        accuracy: 5,
         heading: (i * 7) % 360,
         speed: 12,
-      } as { latitude: number; longitude: number; accuracy: number });
+      });
     await push(0);
     await page.goto(url);
-    await page.getByPlaceholder("Adresse ou coordonnées GPS").fill("45.2,5.05");
-    await page.getByRole("button", { name: "Valider" }).click();
+    await enterDestination(page, "45.2,5.05");
     await page.waitForFunction(() => document.body.textContent.includes("22."));
     for (let i = 1; i <= WARM_UP; i++) {
       await push(i);

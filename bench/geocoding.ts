@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { entryField, open, type Target, until } from "./page-runs.ts";
+import { open, type Target, until } from "./page-runs.ts";
 
 /** First and second lookup of a session, or why there is none. */
 export interface LookupFigures {
@@ -11,24 +11,30 @@ export interface LookupFigures {
 /** Towns any gazetteer of the country should know, typed as a rider would. */
 export const TOWNS = ["Grenoble", "Annecy"] as const;
 
-// In the page: press "Valider" and time until the destination changes. The state's own
-// `_setDestination` is awaited when it is there (exact); otherwise the button is clicked and the
-// state polled.
+// In the page: press "Valider" and time until the state holds a new destination. The state asks
+// for a frame right after it stores one (or finds one already asked for, which then runs), so the
+// probe's frame hook ends the span without polling.
 const LOOKUP = `(async () => {
+  const bench = window.__bench;
   const state = globalThis.__volDoiseau;
   const before = state._destinationLat;
+  const button = [...document.querySelectorAll("button")].find((b) => b.textContent.includes("Valider"));
   const start = performance.now();
-  if (typeof state._setDestination === "function") {
-    await state._setDestination();
-  } else {
-    const button = [...document.querySelectorAll("button")].find((b) => b.textContent.includes("Valider"));
+  const ms = await new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      bench.onFrame = undefined;
+      resolve(null);
+    }, 10000);
+    bench.onFrame = () => {
+      if (state._destinationLat === before) return;
+      const ms = performance.now() - start;
+      clearTimeout(timer);
+      bench.onFrame = undefined;
+      resolve(ms);
+    };
     button.click();
-    while (state._destinationLat === before && performance.now() - start < 10000) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-  }
-  const ms = performance.now() - start;
-  return state._destinationLat !== before && typeof state._destinationLat === "number" ? ms : null;
+  });
+  return ms !== null && typeof state._destinationLat === "number" ? ms : null;
 })()`;
 
 /** Times a cold then a warm address lookup through the app's entry field, no network but loopback. */
@@ -39,7 +45,7 @@ export async function measureLookups(browser: Browser, target: Target): Promise<
     await until(session.page, "window.__bench.firstFrame && globalThis.__volDoiseau");
     const times: (number | undefined)[] = [];
     for (const town of TOWNS) {
-      await (await entryField(session.page)).fill(town);
+      await session.page.getByRole("textbox", { name: "Destination" }).fill(town);
       const ms = (await session.page.evaluate(LOOKUP)) as number | null;
       if (ms === null) {
         const log = session.console.find((line) => line.includes("Erreur destination"));

@@ -1,15 +1,19 @@
 import { readFileSync } from "node:fs";
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { CHROMIUM_ARGS } from "../scripts/find-chromium.ts";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import {
+  captureConsole,
+  enterDestination,
+  type FixInput,
+  fixPusher,
+  launchChromium,
+  newPhoneContext,
+} from "../tests/toolkit/index.ts";
 import { quantile } from "./stats.ts";
 
 /** Where the bench starts each ride, and where it sends it (about 22 km north-north-east). */
 export const START = { latitude: 45.0, longitude: 5.0 } as const;
 export const DESTINATION = { latitude: 45.2, longitude: 5.05 } as const;
 
-/** Landscape phone, as the browser tests use. */
-const VIEWPORT = { width: 915, height: 412 } as const;
-const PLACEHOLDER = "Adresse ou coordonnées GPS";
 const PROBE = readFileSync(new URL("./probe.js", import.meta.url), "utf8");
 
 /** The page under measurement. */
@@ -20,11 +24,7 @@ export interface Target {
 
 /** Starts Chromium with every host but loopback unresolvable, so no request leaves the machine. */
 export function launch(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1", ...extraArgs],
-  });
+  return launchChromium({ executablePath, loopbackOnly: true, args: extraArgs });
 }
 
 /** One opened page with its own context and protocol session. */
@@ -34,7 +34,7 @@ export interface Session {
   readonly page: Page;
   readonly cdp: CDPSession;
   readonly console: string[];
-  pushFix(fix: { latitude: number; longitude: number; heading: number; speed: number }): Promise<void>;
+  pushFix(fix: FixInput): Promise<void>;
   metrics(): Promise<Record<string, number>>;
   heapAfterGc(): Promise<number>;
   close(): Promise<void>;
@@ -55,25 +55,13 @@ export async function until(page: Page, expression: string, timeoutMs = 15_000):
 
 /** Opens a target in a fresh context with location granted and the probe installed; the first fix is in place. */
 export async function open(browser: Browser, target: Target): Promise<Session> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: "fr-FR",
-  });
-  await context.grantPermissions(["geolocation", "screen-wake-lock"], { origin: new URL(target.url).origin });
+  const context = await newPhoneContext(browser, { origin: new URL(target.url).origin });
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
-  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  const lines = captureConsole(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
-  // Heading and speed are newer than the protocol types that playwright-core ships.
-  const pushFix: Session["pushFix"] = async (fix) => {
-    await cdp.send("Emulation.setGeolocationOverride", { ...fix, accuracy: 5 } as { latitude: number });
-  };
+  const pushFix = fixPusher(cdp);
   await pushFix({ ...START, heading: 0, speed: 0 });
   return {
     target,
@@ -107,18 +95,10 @@ export async function measureStart(browser: Browser, target: Target): Promise<nu
   }
 }
 
-/** The destination field: by its hint, else the page's only text box. */
-export async function entryField(page: Page) {
-  const byHint = page.getByPlaceholder(PLACEHOLDER);
-  return (await byHint.count()) > 0 ? byHint.first() : page.getByRole("textbox").first();
-}
-
-/** Types "lat,lon" into the entry field, presses "Valider", and waits for the state to take it. */
-export async function setDestination(session: Session, latitude: number, longitude: number): Promise<void> {
-  await (await entryField(session.page)).fill(`${latitude},${longitude}`);
-  const { page } = session;
-  await page.getByRole("button", { name: "Valider" }).click();
-  await until(page, `globalThis.__volDoiseau?._destinationLat === ${latitude}`);
+/** Enters the bench's destination as "lat,lon" and waits for the state to take it. */
+export async function enterBenchDestination(session: Session): Promise<void> {
+  await enterDestination(session.page, `${DESTINATION.latitude},${DESTINATION.longitude}`);
+  await until(session.page, `globalThis.__volDoiseau?._destinationLat === ${DESTINATION.latitude}`);
 }
 
 // Resolves once an offline worker the page registers is active (its first install fetches and

@@ -34,14 +34,19 @@
     recording: false,
     /** When the first frame showing both the arrow and a distance label was rendered. */
     firstFrame: undefined,
+    /** Called each time the page asks for a frame, and as each of its frame callbacks starts. */
+    onFrame: undefined,
   };
   Object.defineProperty(window, "__bench", { value: bench });
 
-  window.requestAnimationFrame = (callback) =>
-    raf((time) => {
+  window.requestAnimationFrame = (callback) => {
+    bench.onFrame?.();
+    return raf((time) => {
       bench.pageFrames++;
+      bench.onFrame?.();
       callback(time);
     });
+  };
   const countTimer = (callback) =>
     typeof callback === "function"
       ? (...args) => {

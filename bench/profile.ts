@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { DESTINATION, measureFixes, open, setDestination, type Target, until } from "./page-runs.ts";
+import { enterBenchDestination, measureFixes, open, type Target, until } from "./page-runs.ts";
 import { mainThreadSelfTimes, type SelfTime } from "./trace-summary.ts";
 
 const CATEGORIES = [
@@ -62,7 +62,7 @@ export async function profileTargets(
     try {
       await session.page.goto(target.url);
       await until(session.page, "window.__bench.firstFrame && globalThis.__volDoiseau?._currentFix");
-      await setDestination(session, DESTINATION.latitude, DESTINATION.longitude);
+      await enterBenchDestination(session);
       const times = await traced(
         browser,
         session.page,

@@ -1,3 +1,8 @@
+/** Arithmetic mean of the numbers given; 0 when there are none. */
+export function mean(values: readonly number[]): number {
+  return values.reduce((sum, v) => sum + v, 0) / Math.max(values.length, 1);
+}
+
 /** Middle value of the finite numbers given; undefined when there are none. */
 export function median(values: readonly (number | undefined)[]): number | undefined {
   return quantile(values, 0.5);

@@ -1,7 +1,7 @@
 import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_GEOCODER_URL } from "../../src/services/geocoder/endpoint.ts";
-import { type AppPage, openApp, useBrowser } from "./harness.ts";
+import { type AppPage, enterDestination, openApp, useBrowser } from "./harness.ts";
 
 /** What the routed geocoder answers, by query; coordinates as [lon, lat]. */
 const PLACES: Record<string, [number, number]> = { "Tour Eiffel": [2.2945, 48.8584] };
@@ -103,8 +103,7 @@ describe("destination entry in a real browser", () => {
   ])("$text: the log says why, one console line per line, and the screen stays", async ({ text, log }) => {
     await withApp(async (app) => {
       const before = await screenShows(app);
-      await app.page.getByRole("textbox", { name: "Destination" }).fill(text);
-      await app.page.getByRole("button", { name: "Valider" }).click();
+      await enterDestination(app.page, text);
       await expect.poll(() => app.logLines()).toEqual(log);
       await frames(app);
       expect(await screenShows(app)).toEqual(before);

@@ -1,8 +1,7 @@
 import { existsSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { findChromium } from "../../scripts/find-chromium.ts";
+import { serveBuild } from "../toolkit/index.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -18,12 +17,8 @@ export default async function setup(project: TestProject) {
   if (!existsSync(`${outDir}/index.html`))
     throw new Error(`No build in ${outDir}/: run \`npm run build\` first`);
   const chromiumPath = findChromium();
-  const server = await preview({
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false },
-  });
-  const address = server.httpServer.address() as AddressInfo;
-  project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);
+  const server = await serveBuild(outDir);
+  project.provide("baseUrl", server.url);
   project.provide("chromiumPath", chromiumPath);
   return async () => {
     await server.close();

@@ -1,42 +1,33 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
-import { CHROMIUM_ARGS } from "../../scripts/find-chromium.ts";
-import type { _ArrowScreenState } from "../../src/guidance/ArrowScreenState.ts";
+import {
+  captureConsole,
+  type FixInput,
+  fixPusher,
+  launchChromium,
+  logLines,
+  newPhoneContext,
+  readState,
+  type ScreenStateView,
+} from "../toolkit/index.ts";
 
-/** What a test may read off the screen's state in the page. */
-export type ScreenStateView = Pick<
-  _ArrowScreenState,
-  | "_arrowAngle"
-  | "_distanceKm"
-  | "_currentFix"
-  | "_destinationLat"
-  | "_destinationLon"
-  | "_positionSubscription"
-  | "_tracking"
->;
-
-/** Landscape phone viewport used throughout. */
-export const PHONE_LANDSCAPE = { width: 915, height: 412 } as const;
+export { enterDestination, type FixInput, PHONE_LANDSCAPE, type ScreenStateView } from "../toolkit/index.ts";
 
 /** Where screenshots go; ignored by git. */
 export const SHOT_DIR = join("tests", "browser", "screenshots");
 
-/** Starts the Chromium that global set-up found. */
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: inject("chromiumPath"),
-    headless: true,
-    args: [...CHROMIUM_ARGS],
-  });
+/** Starts the Chromium that global set-up found; `loopbackOnly` leaves no host but 127.0.0.1 resolvable. */
+export async function launchBrowser(options: { loopbackOnly?: boolean } = {}): Promise<Browser> {
+  return launchChromium({ executablePath: inject("chromiumPath"), ...options });
 }
 
 /** One Chromium for a whole test file: started before its tests, closed after them. */
-export function useBrowser(): () => Browser {
+export function useBrowser(options: { loopbackOnly?: boolean } = {}): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(options);
   });
   afterAll(async () => {
     await browser?.close();
@@ -52,18 +43,10 @@ export function appUrl(path = ""): string {
   return new URL(path, inject("baseUrl")).href;
 }
 
-export interface FixInput {
-  latitude: number;
-  longitude: number;
-  heading?: number;
-  speed?: number;
-  accuracy?: number;
-}
-
 export interface OpenAppOptions {
   viewport?: { width: number; height: number };
-  /** Permissions granted to the page; location is refused when "geolocation" is missing. */
-  permissions?: string[];
+  /** Permissions granted to the page, every other one refused; "prompt" leaves each to its prompt. */
+  permissions?: string[] | "prompt";
   /** A fix in place before the app starts. */
   initialFix?: FixInput;
   colorScheme?: "light" | "dark";
@@ -97,42 +80,19 @@ export interface AppPage {
 
 /** Opens the app in a fresh context on a touch phone viewport, with location set up as asked. */
 export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: options.viewport ?? PHONE_LANDSCAPE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: "fr-FR",
-    colorScheme: options.colorScheme ?? "light",
-    ...options.context,
-  });
-  if (options.route) await context.route("**/*", options.route);
-  await context.grantPermissions(options.permissions ?? ["geolocation", "screen-wake-lock"], {
+  const context = await newPhoneContext(browser, {
     origin: new URL(appUrl()).origin,
+    ...(options.permissions ? { permissions: options.permissions } : {}),
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+    ...(options.context ? { context: options.context } : {}),
+    ...(options.route ? { route: options.route } : {}),
   });
   const page = await context.newPage();
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
-  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  const lines = captureConsole(page);
   for (const script of options.initScripts ?? []) await page.addInitScript(script);
   const cdp = await context.newCDPSession(page);
-  const pushFix = async (fix: FixInput) => {
-    // Heading and speed are newer than the protocol types that playwright-core ships.
-    const override: {
-      latitude: number;
-      longitude: number;
-      accuracy: number;
-      heading?: number;
-      speed?: number;
-    } = {
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      accuracy: fix.accuracy ?? 5,
-    };
-    if (fix.heading !== undefined) override.heading = fix.heading;
-    if (fix.speed !== undefined) override.speed = fix.speed;
-    await cdp.send("Emulation.setGeolocationOverride", override);
-  };
+  const pushFix = fixPusher(cdp);
   if (options.initialFix) await pushFix(options.initialFix);
   await page.goto(appUrl(options.path ?? ""));
   if (options.waitForScreen ?? true) {
@@ -143,10 +103,9 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     page,
     cdp,
     console: lines,
-    logLines: () => lines.filter((l) => l.startsWith("log: ")).map((l) => l.slice(5)),
+    logLines: () => logLines(lines),
     pushFix,
-    state: <T>(read: (state: ScreenStateView) => T) =>
-      page.evaluate(`(${read.toString()})(globalThis.__volDoiseau)`) as Promise<T>,
+    state: (read) => readState(page, read),
     screenshot: async (name) => {
       mkdirSync(SHOT_DIR, { recursive: true });
       const path = join(SHOT_DIR, `${name}.png`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { bearingBetween } from "../../src/guidance/geodesy.ts";
-import { type AppPage, appUrl, openApp, openUnmanagedTab, useBrowser } from "./harness.ts";
+import { type AppPage, enterDestination, openApp, openUnmanagedTab, useBrowser } from "./harness.ts";
 
 /** Records every wake lock the page is given, so a test can see which are still held. */
 const WAKE_LOCK_PROBE = `(() => {
@@ -29,11 +29,6 @@ function otherErrors(app: AppPage): string[] {
   );
 }
 
-async function enterDestination(app: AppPage, text: string) {
-  await app.page.getByPlaceholder("Adresse ou coordonnées GPS").fill(text);
-  await app.page.getByRole("button", { name: "Valider" }).click();
-}
-
 describe("location in Chromium", () => {
   it("granted: the fix already there arrives, then emulated fixes with heading drive the arrow", async () => {
     const app = await openApp(browser(), { initialFix: PARIS, initScripts: [WAKE_LOCK_PROBE] });
@@ -42,7 +37,7 @@ describe("location in Chromium", () => {
       // The watch gets the current position without any movement.
       await expect.poll(() => app.state((s) => s._currentFix?.latitude)).toBe(48.86);
       expect(await app.state((s) => [s._currentFix?.heading, s._currentFix?.speed])).toEqual([0, 0]);
-      await enterDestination(app, "51.51,-0.13");
+      await enterDestination(app.page, "51.51,-0.13");
       await expect.poll(() => app.page.locator("body").innerText()).toContain("343.86 km");
       expect(await app.state((s) => s._arrowAngle)).toBeCloseTo(-0.5233, 3);
 
@@ -89,27 +84,19 @@ describe("location in Chromium", () => {
   });
 
   it("refused at the prompt: not tracking, and silent", async () => {
-    // No permission set at all: the page gets the prompt, which headless Chromium dismisses.
-    const context = await browser().newContext({ viewport: { width: 915, height: 412 } });
-    const page = await context.newPage();
-    const lines: string[] = [];
-    page.on("console", (m) => lines.push(`${m.type()}: ${m.text()}`));
+    // No permission set at all: the page gets the prompt, which headless Chromium dismisses. On a
+    // desktop the wake lock needs no prompt, so location is the only one asked.
+    const app = await openApp(browser(), { permissions: "prompt", context: { isMobile: false } });
     try {
-      await page.goto(appUrl());
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () =>
-              (globalThis as { __volDoiseau?: { _tracking: { kind: string } } }).__volDoiseau?._tracking.kind,
-          ),
-        )
-        .toBe("notTracking");
+      await expect.poll(() => app.state((s) => s._tracking.kind)).toBe("notTracking");
       expect(
-        await page.evaluate(() => navigator.permissions.query({ name: "geolocation" }).then((s) => s.state)),
+        await app.page.evaluate(() =>
+          navigator.permissions.query({ name: "geolocation" }).then((s) => s.state),
+        ),
       ).toBe("denied");
-      expect(lines).toEqual([]);
+      expect(app.console).toEqual([]);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 

@@ -1,6 +1,6 @@
 import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, useBrowser } from "./harness.ts";
+import { enterDestination, openApp, useBrowser } from "./harness.ts";
 
 /** Requests that tried to leave the machine, and the app's requests for place-name files. */
 const blocked: string[] = [];
@@ -36,7 +36,6 @@ describe("destinations found with no network", () => {
     try {
       await app.pushFix({ ...PARIS, heading: 0 });
       await expect.poll(() => app.state((s) => s._currentFix !== undefined)).toBe(true);
-      const field = app.page.getByRole("textbox", { name: "Destination" });
 
       const cases: [string, number, number][] = [
         ["Lyon", 45.7485, 4.8467],
@@ -45,8 +44,7 @@ describe("destinations found with no network", () => {
         [`45°45'N 4°50'E`, 45.75, 4 + 50 / 60],
       ];
       for (const [text, lat, lon] of cases) {
-        await field.fill(text);
-        await app.page.getByRole("button", { name: "Valider" }).click();
+        await enterDestination(app.page, text);
         await expect.poll(() => app.state((s) => [s._destinationLat, s._destinationLon])).toEqual([lat, lon]);
         const km = await app.state((s) => s._distanceKm);
         expect(km, text).toBeCloseTo(kmBetween(PARIS.latitude, PARIS.longitude, lat, lon), 0);

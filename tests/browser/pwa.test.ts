@@ -1,15 +1,10 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { preview } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { CHROMIUM_ARGS } from "../../scripts/find-chromium.ts";
-import { appUrl, openApp, PHONE_LANDSCAPE } from "./harness.ts";
-
-// Nothing but the test server resolves, so no request can leave the machine.
-const ARGS = [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"];
+import { chromium, type Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { chromiumLaunchOptions, newPhoneContext, serveBuild } from "../toolkit/index.ts";
+import { appUrl, enterDestination, openApp, PHONE_LANDSCAPE, useBrowser } from "./harness.ts";
 
 /** Collects every policy violation the page reports, from before its first script. */
 const RECORD_VIOLATIONS = `
@@ -29,26 +24,20 @@ async function waitForOfflineReady(page: Page): Promise<void> {
   });
 }
 
-/** Types a destination, presses the button and waits for a distance other than 0.00 km. */
+/** Enters a destination and waits for a distance other than 0.00 km. */
 async function guideTo(page: Page, destination: string): Promise<string> {
-  await page.getByPlaceholder("Adresse ou coordonnées GPS").fill(destination);
-  await page.getByRole("button", { name: "Valider" }).click();
+  await enterDestination(page, destination);
   const label = page.getByText(/\d+\.\d\d km/);
   await expect.poll(() => label.innerText()).not.toBe("0.00 km");
   return label.innerText();
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args: ARGS });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// Nothing but the test server resolves, so no request can leave the machine.
+const browser = useBrowser({ loopbackOnly: true });
 
 describe("installable offline app", () => {
   it("starts again with the network cut after one visit, and still guides to a town by name", async () => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       initialFix: { latitude: 48.8566, longitude: 2.3522, heading: 0 },
       initScripts: [RECORD_VIOLATIONS],
     });
@@ -72,9 +61,7 @@ describe("installable offline app", () => {
   it("passes the browser's own installability check", async () => {
     const profile = mkdtempSync(join(tmpdir(), "vol-profile-"));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: inject("chromiumPath"),
-      headless: true,
-      args: ARGS,
+      ...chromiumLaunchOptions({ executablePath: inject("chromiumPath"), loopbackOnly: true }),
       viewport: PHONE_LANDSCAPE,
     });
     try {
@@ -93,7 +80,7 @@ describe("installable offline app", () => {
   });
 
   it("refuses what the page's own policy forbids, even where a host adds no header", async () => {
-    const context = await browser.newContext({ viewport: PHONE_LANDSCAPE });
+    const context = await newPhoneContext(browser(), { origin: new URL(appUrl()).origin });
     try {
       const page = await context.newPage();
       await page.addInitScript(RECORD_VIOLATIONS);
@@ -134,12 +121,9 @@ describe("installable offline app", () => {
     // A copy of the build on a server of its own, so the worker can change between visits.
     const root = mkdtempSync(join(tmpdir(), "vol-update-"));
     cpSync(process.env.APP_DIST ?? "dist", root, { recursive: true });
-    const server = await preview({
-      build: { outDir: root },
-      preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false },
-    });
-    const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
-    const context = await browser.newContext({ viewport: PHONE_LANDSCAPE });
+    const server = await serveBuild(root);
+    const { url } = server;
+    const context = await newPhoneContext(browser(), { origin: new URL(url).origin });
     const registration = (page: Page) =>
       page.evaluate(async () => {
         const found = await navigator.serviceWorker.getRegistration();

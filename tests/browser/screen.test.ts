@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppPage, openApp, PHONE_LANDSCAPE, useBrowser } from "./harness.ts";
+import { type AppPage, enterDestination, openApp, PHONE_LANDSCAPE, useBrowser } from "./harness.ts";
 
 const browser = useBrowser();
 
@@ -61,12 +61,6 @@ function layerBoxes(page: Page) {
 
 const bottom = (b: Box | undefined) => (b ? b.y + b.height : Number.NaN);
 const centreX = (b: Box | undefined) => (b ? b.x + b.width / 2 : Number.NaN);
-
-/** Sets a destination the way the user does. */
-async function validate(app: AppPage, text: string) {
-  await app.page.getByRole("textbox", { name: "Destination" }).fill(text);
-  await app.page.getByRole("button", { name: "Valider" }).click();
-}
 
 /** Reads screen pixels (CSS coordinates) from a screenshot: true where the pixel is near black. */
 async function darkAt(page: Page, points: readonly (readonly [number, number])[]): Promise<boolean[]> {
@@ -272,7 +266,7 @@ describe("label, rotation and entry", () => {
       const beside = [457.5, 96 + 220] as const;
       expect(await darkAt(app.page, [tipUp, tipRight, notchLeft])).toEqual([true, false, false]);
 
-      await validate(app, "0,1");
+      await enterDestination(app.page, "0,1");
       await expect.poll(() => app.state((s) => s._arrowAngle)).toBeCloseTo(Math.PI / 2, 12);
       await expect
         .poll(() => darkAt(app.page, [tipRight, tipUp, notchLeft, beside]))
@@ -309,7 +303,7 @@ describe("label, rotation and entry", () => {
         await arrowCanvas(app.page);
         await app.page.evaluate(() => document.querySelector("img")?.decode());
         await app.screenshot("screen-before-guidance");
-        await validate(app, "45.764, 4.8357");
+        await enterDestination(app.page, "45.764, 4.8357");
         await expect.poll(() => app.page.locator(".distance").textContent()).not.toBe("0.00 km");
         await app.page.getByRole("button", { name: "Valider" }).blur();
         await app.screenshot("screen-during-guidance");

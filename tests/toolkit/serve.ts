@@ -2,6 +2,7 @@ import { createReadStream, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import { preview } from "vite";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -20,14 +21,34 @@ const TYPES: Record<string, string> = {
   ".gz": "application/gzip",
 };
 
-/** A running static server. */
-export interface StaticServer {
+/** A server running on the loopback address. */
+export interface LoopbackServer {
+  /** Its address, ending in "/". */
   readonly url: string;
   close(): Promise<void>;
 }
 
-/** Serves the files under `root` on a free loopback port; a folder answers with its index.html. */
-export async function serveStatic(root: string): Promise<StaticServer> {
+/**
+ * Serves a build of the app on a free loopback port with the server the start command uses, so
+ * the page gets the headers that command sends; `headers` adds to them.
+ */
+export async function serveBuild(
+  outDir: string,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<LoopbackServer> {
+  const server = await preview({
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false, headers: { ...headers } },
+  });
+  const { port } = server.httpServer.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+/**
+ * Serves the files under `root` as they are, uncached, on a free loopback port; a folder answers
+ * with its index.html. Pages compared with each other are served alike this way.
+ */
+export async function serveFolder(root: string): Promise<LoopbackServer> {
   const base = normalize(root) + sep;
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname);

@@ -1,0 +1,53 @@
+/** How much the bench measures: a short run for development, or the full one. */
+export interface BenchConfig {
+  /** Runs of idle time then fixes, app and floor side by side. */
+  readonly repeats: number;
+  /** Counted page loads of each page. */
+  readonly starts: number;
+  /** Fixes per run, pushed at `hz`. */
+  readonly fixes: number;
+  readonly hz: number;
+  /** Idle window before the fixes, in ms. */
+  readonly idleMs: number;
+  /** Fixes of the long ride replayed fast, and how many rides. */
+  readonly rideFixes: number;
+  readonly rideRepeats: number;
+  /** Sessions of a cold then a warm offline lookup. */
+  readonly lookups: number;
+}
+
+/** The short run (`BENCH_QUICK=1`). */
+export const QUICK_CONFIG: BenchConfig = {
+  repeats: 1,
+  starts: 3,
+  fixes: 60,
+  hz: 10,
+  idleMs: 3000,
+  rideFixes: 3600,
+  rideRepeats: 1,
+  lookups: 1,
+};
+
+/** The full run. */
+export const FULL_CONFIG: BenchConfig = {
+  repeats: 3,
+  starts: 11,
+  fixes: 250,
+  hz: 10,
+  idleMs: 10_000,
+  rideFixes: 36_000,
+  rideRepeats: 2,
+  lookups: 5,
+};
+
+/** Where the app is built for the bench, the floor page, and where results go. */
+export const OUT_DIR = ".out/bench";
+export const FLOOR_DIR = "bench/floor";
+export const RESULTS_DIR = "bench/results";
+
+/** Both pages measured, and a value for each. */
+export type Side = "app" | "floor";
+export type PerSide<T> = Record<Side, T>;
+
+/** Writes a progress line on stderr, keeping stdout for the table. */
+export const progress = (message: string) => process.stderr.write(`${message}\n`);

@@ -1,0 +1,301 @@
+// The table: one row per figure from what was measured, and how it is printed.
+import type { BenchConfig, PerSide } from "./config.ts";
+import type { LookupFigures } from "./geocoding.ts";
+import type { Measured, ModuleBytes } from "./measure.ts";
+import type { FixFigures, IdleFigures } from "./page-runs.ts";
+import type { ShellSizes } from "./shell-size.ts";
+import { median } from "./stats.ts";
+
+/** A frame at 60 Hz, in ms. */
+const FRAME_MS = 1000 / 60;
+
+/** One line of the table. */
+export interface Row {
+  readonly id: string;
+  readonly label: string;
+  readonly unit: string;
+  readonly app: number | undefined;
+  readonly floor: number | undefined;
+  /** Text for the goal column, and whether it is met; absent for lines that only inform. */
+  readonly goal?: string;
+  readonly met?: boolean;
+  /** Shown instead of the app's figure when there is none. */
+  readonly note?: string;
+}
+
+type Values = PerSide<number | undefined>;
+
+function sidesOf<T>(runs: readonly PerSide<T>[], pick: (value: T) => number | undefined): Values {
+  return { app: median(runs.map((r) => pick(r.app))), floor: median(runs.map((r) => pick(r.floor))) };
+}
+
+function row(
+  id: string,
+  label: string,
+  unit: string,
+  values: Values,
+  goal?: { text: string; met: (v: Values) => boolean | undefined },
+): Row {
+  const met = goal?.met(values);
+  return {
+    id,
+    label,
+    unit,
+    ...values,
+    ...(goal ? { goal: goal.text } : {}),
+    ...(met === undefined ? {} : { met }),
+  };
+}
+
+const ratioOf = (v: Values) =>
+  v.app !== undefined && v.floor !== undefined && v.floor > 0 ? v.app / v.floor : undefined;
+const atMost = (limit: number) => (v: Values) => (v.app === undefined ? undefined : v.app <= limit);
+const ratioAtMost = (limit: number) => (v: Values) => {
+  const ratio = ratioOf(v);
+  return ratio === undefined ? undefined : ratio <= limit;
+};
+const zero = (v: Values) => (v.app === undefined ? undefined : v.app === 0);
+
+function sizeRows(sizes: PerSide<ShellSizes>): Row[] {
+  const kb = (pick: (s: ShellSizes) => number) => ({
+    app: pick(sizes.app) / 1024,
+    floor: pick(sizes.floor) / 1024,
+  });
+  return [
+    row(
+      "shell.js.gzip",
+      "shell JS, gzip",
+      "KB",
+      kb((s) => s.js.gzip),
+      { text: "≤ 8 KB", met: atMost(8) },
+    ),
+    row(
+      "shell.js.brotli",
+      "shell JS, brotli",
+      "KB",
+      kb((s) => s.js.brotli),
+    ),
+    row(
+      "shell.css.gzip",
+      "shell CSS, gzip",
+      "KB",
+      kb((s) => s.css.gzip),
+    ),
+    row(
+      "shell.css.brotli",
+      "shell CSS, brotli",
+      "KB",
+      kb((s) => s.css.brotli),
+    ),
+    row(
+      "later.js.gzip",
+      "JS loaded later + service worker, gzip",
+      "KB",
+      kb((s) => s.laterJs.gzip),
+    ),
+  ];
+}
+
+function lookupRows(lookups: readonly LookupFigures[]): Row[] {
+  const failure = lookups.find((l) => l.failure !== undefined)?.failure;
+  const note = failure === undefined ? undefined : `offline lookup: ${failure.replace(/^log: /, "")}`;
+  const lookupRow = (id: string, label: string, pick: (l: LookupFigures) => number | undefined): Row => ({
+    id,
+    label,
+    unit: "ms",
+    app: median(lookups.map(pick)),
+    floor: undefined,
+    ...(note ? { note } : {}),
+  });
+  return [
+    lookupRow("geocode.cold", "offline lookup, cold", (l) => l.coldMs),
+    lookupRow("geocode.warm", "offline lookup, warm", (l) => l.warmMs),
+  ];
+}
+
+/** The table's rows, medians over the runs, each with its goal where it has one. */
+export function tableRows(measured: Measured, config: BenchConfig): Row[] {
+  const { live, rides, starts, geometry } = measured;
+  const fixes = (pick: (f: FixFigures) => number | undefined) => sidesOf(live, (r) => pick(r.fixes));
+  const idle = (pick: (f: IdleFigures) => number) => sidesOf(live, (r) => pick(r.idle));
+  const idleLabel = (what: string) => `idle ${config.idleMs / 1000} s: ${what}`;
+  return [
+    ...sizeRows(measured.sizes),
+    row(
+      "fix.state.p50",
+      "fix → state updated, p50",
+      "ms",
+      fixes((f) => f.stateP50),
+    ),
+    row(
+      "fix.state.p95",
+      "fix → state updated, p95",
+      "ms",
+      fixes((f) => f.stateP95),
+    ),
+    row(
+      "fix.frame.p50",
+      "fix → next painted frame, p50",
+      "ms",
+      fixes((f) => f.frameP50),
+    ),
+    row(
+      "fix.frame.p95",
+      "fix → next painted frame, p95",
+      "ms",
+      fixes((f) => f.frameP95),
+      {
+        text: "≤ 1 frame (16.7 ms)",
+        met: atMost(FRAME_MS),
+      },
+    ),
+    row(
+      "fix.task",
+      "main-thread time per fix",
+      "ms",
+      fixes((f) => f.taskMsPerFix),
+      {
+        text: "≤ 1.5× floor",
+        met: ratioAtMost(1.5),
+      },
+    ),
+    row(
+      "fix.script",
+      "  of which script",
+      "ms",
+      fixes((f) => f.scriptMsPerFix),
+    ),
+    row(
+      "fix.layout",
+      "  of which layout + style",
+      "ms",
+      fixes((f) => f.layoutMsPerFix),
+    ),
+    row(
+      "start",
+      "start → first frame with arrow and label",
+      "ms",
+      sidesOf(starts, (s) => s),
+      {
+        text: "≤ 1.3× floor",
+        met: ratioAtMost(1.3),
+      },
+    ),
+    row(
+      "idle.frames",
+      idleLabel("frames asked for"),
+      "",
+      idle((i) => i.frames),
+      { text: "0", met: zero },
+    ),
+    row(
+      "idle.timers",
+      idleLabel("timer callbacks"),
+      "",
+      idle((i) => i.timers),
+      { text: "0", met: zero },
+    ),
+    row(
+      "idle.animations",
+      idleLabel("running animations"),
+      "",
+      idle((i) => i.animations),
+      {
+        text: "0",
+        met: zero,
+      },
+    ),
+    row(
+      "idle.layouts",
+      idleLabel("layouts + style recalcs"),
+      "",
+      idle((i) => i.layouts + i.styleRecalcs),
+    ),
+    row(
+      "idle.task",
+      idleLabel("main-thread time"),
+      "ms",
+      idle((i) => i.taskMs),
+    ),
+    row(
+      "heap.start",
+      "JS heap after start",
+      "KB",
+      sidesOf(rides, (r) => r.startHeap / 1024),
+    ),
+    row(
+      "heap.growth",
+      `JS heap growth over ${config.rideFixes} fixes`,
+      "KB",
+      sidesOf(rides, (r) => r.growth / 1024),
+      { text: "≤ 1024 KB", met: atMost(1024) },
+    ),
+    ...lookupRows(measured.lookups),
+    row("geometry", "bearing + distance in Node", "M/s", {
+      app: geometry === undefined ? undefined : geometry / 1e6,
+      floor: undefined,
+    }),
+  ];
+}
+
+function format(value: number | undefined, unit: string): string {
+  if (value === undefined) return "–";
+  const digits = Number.isInteger(value) || Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)} ${unit}`.trimEnd();
+}
+
+/** Prints the table, with each app figure's change since `previous` (an earlier run of the same mode). */
+export function printTable(rows: readonly Row[], previous: readonly Row[] | undefined): void {
+  const header = ["figure", "app", "floor", "app ÷ floor", "goal", "", "app vs last run"];
+  const lines = rows.map((r) => {
+    const ratio = ratioOf(r);
+    const last = previous?.find((p) => p.id === r.id)?.app;
+    const spread =
+      last === undefined || r.app === undefined || last === 0
+        ? ""
+        : `${Math.round(((r.app - last) / last) * 100) || 0} %`;
+    return [
+      r.label,
+      r.app === undefined && r.note ? "not available*" : format(r.app, r.unit),
+      format(r.floor, r.unit),
+      ratio === undefined ? "" : `${ratio.toFixed(2)}×`,
+      r.goal ?? "",
+      r.met === undefined ? "" : r.met ? "met" : "MISSED",
+      spread,
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? "").length)));
+  const text = (cells: readonly string[]) =>
+    cells
+      .map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
+      .join("  ")
+      .trimEnd();
+  console.log(text(header));
+  console.log(widths.map((w) => "─".repeat(w)).join("  "));
+  for (const line of lines) console.log(text(line));
+  const notes = [...new Set(rows.flatMap((r) => (r.app === undefined && r.note ? [r.note] : [])))];
+  for (const note of notes) console.log(`* ${note}`);
+}
+
+/** The modules that make up the shell's scripts, largest first, with their share. */
+export function printShellModules(modules: ModuleBytes, shellFiles: readonly string[]): void {
+  const parts = shellFiles.flatMap((file) => modules[file] ?? []).sort((a, b) => b.bytes - a.bytes);
+  const total = parts.reduce((sum, p) => sum + p.bytes, 0);
+  if (total === 0) return;
+  console.log("\nshell JS by module (share of the bytes before minification):");
+  for (const part of parts.slice(0, 10)) {
+    console.log(`  ${((part.bytes / total) * 100).toFixed(0).padStart(3)} %  ${part.module}`);
+  }
+}
+
+/** The closing lines under the table: what was run, and any fix that never reached a page. */
+export function printRunSummary(measured: Measured, config: BenchConfig): void {
+  const seen = measured.live.flatMap((r) => [r.app.fixes, r.floor.fixes]);
+  const missing = seen.filter((f) => f.seen < f.fixes);
+  console.log(
+    `\n${config.repeats} run(s) of ${config.fixes} fixes, ${config.starts} starts, ${config.rideRepeats} ride(s); medians.` +
+      ` Emulator position errors dropped before each fix: ${median(seen.map((f) => f.droppedErrors))} per run.`,
+  );
+  if (missing.length > 0)
+    console.log(`Fixes not delivered: ${missing.map((f) => f.fixes - f.seen).join(", ")}`);
+}

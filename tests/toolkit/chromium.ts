@@ -1,0 +1,29 @@
+import { type Browser, chromium, type LaunchOptions } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "../../scripts/find-chromium.ts";
+
+/** Resolves every host but the loopback address to nothing, so no request can leave the machine. */
+export const LOOPBACK_ONLY_ARG = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";
+
+/** How to start Chromium. */
+export interface ChromiumOptions {
+  /** The browser to run; found on this machine when absent. */
+  readonly executablePath?: string;
+  /** Leave only the loopback address resolvable. */
+  readonly loopbackOnly?: boolean;
+  /** Flags added after the usual ones. */
+  readonly args?: readonly string[];
+}
+
+/** Launch options for a quiet headless Chromium, for `launch` and `launchPersistentContext` alike. */
+export function chromiumLaunchOptions(options: ChromiumOptions = {}): LaunchOptions {
+  return {
+    executablePath: options.executablePath ?? findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(options.loopbackOnly ? [LOOPBACK_ONLY_ARG] : []), ...(options.args ?? [])],
+  };
+}
+
+/** Starts a headless Chromium. */
+export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions(options));
+}
