@@ -1,4 +1,5 @@
 import { bearingBetween, distanceBetween } from "../guidance/geodesy.ts";
+import { type PageVisibility, watchLasting } from "./lasting-watch.web.ts";
 import type {
   ErrorReport,
   FixStream,
@@ -16,6 +17,8 @@ export interface LocationPlatform {
   readonly permissions: Pick<Permissions, "query"> | undefined;
   /** Browsers only give a position to a secure origin (https, or the loopback address). */
   readonly isSecureContext: boolean;
+  /** The page; its return into view is a cue to watch again where permissions send no event. */
+  readonly page?: PageVisibility | undefined;
 }
 
 /** A position error of the browser, as an Error with its code kept. */
@@ -90,7 +93,8 @@ export class WebPositionSource implements PositionSource {
     const reportError = this.reportError;
     let live = true;
     let lastDelivered: PositionFix | undefined;
-    const id = geolocation.watchPosition(
+    const stop = watchLasting(
+      { geolocation, permissions: this.platform.permissions, page: this.platform.page },
       (position) => {
         if (!live) return;
         const fix = toFix(position);
@@ -98,7 +102,7 @@ export class WebPositionSource implements PositionSource {
         lastDelivered = fix;
         onFix(fix);
       },
-      // The watch keeps running after an error; later fixes arrive as usual.
+      // Later fixes arrive as usual after an error, a withdrawn permission included.
       (error) => {
         if (live) reportError(new PositionError(error.code, error.message));
       },
@@ -113,7 +117,7 @@ export class WebPositionSource implements PositionSource {
         if (!live) return;
         // Callbacks already queued by the browser are dropped by the flag.
         live = false;
-        geolocation.clearWatch(id);
+        stop();
       },
     };
   }
@@ -172,5 +176,6 @@ export function browserLocationPlatform(): LocationPlatform {
     geolocation: "geolocation" in navigator ? navigator.geolocation : undefined,
     permissions: "permissions" in navigator ? navigator.permissions : undefined,
     isSecureContext: globalThis.isSecureContext === true,
+    page: typeof document === "undefined" ? undefined : document,
   };
 }

@@ -153,3 +153,175 @@ describe("fix stream", () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** Lets pending promise callbacks run. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A permission whose state the test changes, with the change event the browser sends. */
+class FakePermissionStatus extends EventTarget {
+  constructor(public state: PermissionState) {
+    super();
+  }
+  /** Changes the state; `silently` leaves the event out, as some browsers do. */
+  set(state: PermissionState, silently = false) {
+    this.state = state;
+    if (!silently) this.dispatchEvent(new Event("change"));
+  }
+}
+
+/** A page the test hides and shows. */
+class FakePage extends EventTarget {
+  visibilityState: DocumentVisibilityState = "visible";
+  show(state: DocumentVisibilityState) {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event("visibilitychange"));
+  }
+}
+
+describe("fix stream across a withdrawn permission", () => {
+  const denied = { code: 1, message: "User denied Geolocation" } as GeolocationPositionError;
+  const DENIED_REPORT = "PositionError: Position error 1 (permission denied): User denied Geolocation";
+
+  function riding(permissions: "events" | "no events" | "no API" | "query fails") {
+    const status = new FakePermissionStatus("granted");
+    const page = new FakePage();
+    const s = source({
+      page,
+      permissions:
+        permissions === "no API"
+          ? undefined
+          : {
+              query: async () => {
+                if (permissions === "query fails") throw new TypeError("unsupported");
+                return status as unknown as PermissionStatus;
+              },
+            },
+    });
+    const fixes: PositionFix[] = [];
+    const subscription = s.adapter.openFixStream(FIX_STREAM_SETTINGS).listen((f) => fixes.push(f));
+    const latest = () => {
+      const watch = s.geolocation.watches.at(-1);
+      if (watch === undefined) throw new Error("no watch opened");
+      return watch;
+    };
+    /** A fix this many metres north of 45° N on the latest watch. */
+    const at = (metres: number) => latest().success(position({ latitude: 45 + north(metres), longitude: 6 }));
+    /** The permission comes back, with the only cue that browser gives. */
+    const giveBack = () => {
+      status.set("granted", permissions !== "events");
+      if (permissions !== "events") returnToPage();
+    };
+    const returnToPage = () => {
+      page.show("hidden");
+      page.show("visible");
+    };
+    const withdraw = () => {
+      status.set("prompt");
+      latest().error?.(denied);
+    };
+    return { ...s, fixes, subscription, status, page, latest, at, giveBack, returnToPage, withdraw };
+  }
+  const metres = (fixes: PositionFix[]) => fixes.map((f) => Math.round((f.latitude - 45) / north(1)));
+
+  it.each(["events", "no events", "no API", "query fails"] as const)(
+    "permission given back (%s): a new watch brings fixes, the filter goes on, one error reported",
+    async (permissions) => {
+      const ride = riding(permissions);
+      ride.at(0);
+      ride.withdraw();
+      const dead = ride.latest();
+      await settled();
+      ride.giveBack();
+      // A further cue finds the new watch in order and opens nothing more.
+      ride.returnToPage();
+      expect(ride.geolocation.watches).toHaveLength(2);
+      expect(ride.geolocation.cleared).toEqual([dead.id]);
+      // The new watch follows the same settings; its first position is under a metre from the
+      // last one delivered, so the filter holds it back as it would have on the old watch.
+      expect(ride.latest().options).toEqual(dead.options);
+      ride.latest().success(position({ latitude: 45 + north(0.5), longitude: 6 }));
+      ride.at(3);
+      dead.success(position({ latitude: 46, longitude: 6 }));
+      expect(metres(ride.fixes)).toEqual([0, 3]);
+      expect(ride.errors.map(String)).toEqual([DENIED_REPORT]);
+    },
+  );
+
+  it("while the permission stays away, watches opened again fail silently; a new loss is reported", async () => {
+    const ride = riding("no API");
+    ride.at(0);
+    ride.withdraw();
+    ride.page.show("visible");
+    ride.latest().error?.(denied);
+    ride.page.show("visible");
+    ride.latest().error?.(denied);
+    expect(ride.errors.map(String)).toEqual([DENIED_REPORT]);
+    ride.page.show("visible");
+    ride.at(5);
+    ride.latest().error?.(denied);
+    expect(ride.errors.map(String)).toEqual([DENIED_REPORT, DENIED_REPORT]);
+    expect(ride.geolocation.watches).toHaveLength(4);
+    expect(metres(ride.fixes)).toEqual([0, 5]);
+  });
+
+  it.each([
+    { name: "the permission is only promptable", cue: "prompt" },
+    { name: "the permission is denied", cue: "denied" },
+    { name: "the page is hidden", cue: "hidden" },
+  ] as const)("no new watch when $name", async ({ cue }) => {
+    const ride = riding("no events");
+    ride.at(0);
+    ride.withdraw();
+    await settled();
+    if (cue === "hidden") {
+      ride.status.set("granted", true);
+      ride.page.show("hidden");
+    } else {
+      ride.status.set(cue);
+      ride.page.show("visible");
+    }
+    expect(ride.geolocation.watches).toHaveLength(1);
+  });
+
+  it("a browser that keeps the watch alive after the error goes on delivering on it", async () => {
+    const ride = riding("events");
+    ride.at(0);
+    ride.latest().error?.(denied);
+    await settled();
+    ride.at(2);
+    expect(metres(ride.fixes)).toEqual([0, 2]);
+    // Back in order: the permission's return opens nothing new.
+    ride.status.set("granted");
+    expect(ride.geolocation.watches).toHaveLength(1);
+  });
+
+  it.each(["before", "after"] as const)("cancel %s the permission comes back is final", async (when) => {
+    const ride = riding("events");
+    ride.at(0);
+    ride.withdraw();
+    await settled();
+    if (when === "after") ride.giveBack();
+    const last = ride.latest();
+    await ride.subscription.cancel();
+    ride.giveBack();
+    last.success(position({ latitude: 46, longitude: 6 }));
+    last.error?.(denied);
+    expect(ride.geolocation.watches).toHaveLength(when === "after" ? 2 : 1);
+    expect(ride.geolocation.cleared.at(-1)).toBe(last.id);
+    expect(metres(ride.fixes)).toEqual([0]);
+    expect(ride.errors).toHaveLength(1);
+  });
+
+  it("cancel while the permission query is pending adds no listener when it answers", async () => {
+    let answer: (status: PermissionStatus) => void = () => {};
+    const status = new FakePermissionStatus("prompt");
+    const s = source({ permissions: { query: () => new Promise((resolve) => (answer = resolve)) } });
+    const subscription = s.adapter.openFixStream(FIX_STREAM_SETTINGS).listen(() => {});
+    s.geolocation.watches[0]?.error?.(denied);
+    await subscription.cancel();
+    answer(status as unknown as PermissionStatus);
+    await settled();
+    status.set("granted");
+    expect(s.geolocation.watches).toHaveLength(1);
+  });
+});
