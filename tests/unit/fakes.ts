@@ -1,5 +1,6 @@
 import { _ArrowScreenState, type ScreenServices } from "../../src/guidance/ArrowScreenState.ts";
 import { bearingBetween, distanceBetween } from "../../src/guidance/geodesy.ts";
+import { AddressNotFoundError } from "../../src/services/geocoder/not-found.ts";
 import type {
   FixStreamSettings,
   GeocodedLocation,
@@ -61,16 +62,38 @@ export class FakePositionSource implements PositionSource {
   distanceBetween = distanceBetween;
 }
 
-/** A geocoder answering from a table; unknown texts fail like the real one. */
+/** What the fake geocoder knows: places by address, best first, or "waits" for an answer that never comes. */
+export type FakePlaces = Readonly<Record<string, readonly (readonly [number, number])[] | "waits">>;
+
+/**
+ * A geocoder answering from a table, the way the real ones do: an unknown or blank text fails
+ * with the not-found error, an aborted signal with an AbortError. A test may replace `answer`.
+ */
 export class FakeGeocoder implements Geocoder {
   readonly asked: string[] = [];
-  constructor(
-    public answer: (address: string, signal?: AbortSignal) => Promise<GeocodedLocation[]> = async () => [],
-  ) {}
+  answer: (address: string, signal?: AbortSignal) => Promise<GeocodedLocation[]>;
+
+  constructor(places: FakePlaces = {}) {
+    this.answer = async (address, signal) => {
+      signal?.throwIfAborted();
+      const known = Object.hasOwn(places, address) ? places[address] : undefined;
+      if (known === "waits") return untilAborted(signal);
+      if (known === undefined || known.length === 0) throw new AddressNotFoundError();
+      return known.map(([latitude, longitude]) => ({ latitude, longitude, timestamp: 0 }));
+    };
+  }
+
   locationFromAddress(address: string, signal?: AbortSignal): Promise<GeocodedLocation[]> {
     this.asked.push(address);
     return this.answer(address, signal);
   }
+}
+
+/** Settles only when `signal` aborts, with its reason. */
+export function untilAborted(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    signal?.addEventListener("abort", () => reject(signal.reason), { once: true });
+  });
 }
 
 /** Services with fakes everywhere, recording what the state did with them. */

@@ -11,6 +11,7 @@ import {
   rank,
   splitFiles,
 } from "../../scripts/build-gazetteer.ts";
+import { NOT_FOUND_TEXT } from "../../src/services/geocoder/not-found.ts";
 import { type FileFetch, GazetteerGeocoder } from "../../src/services/geocoder/offline/gazetteer.ts";
 import { placeKey } from "../../src/services/geocoder/offline/normalise.ts";
 
@@ -181,7 +182,7 @@ describe("data files split by the start of the key", () => {
         ).toEqual(coordinates);
       }
       for (const missing of ["a", "abb", "abbayes", "b", "bb", "zy", "zzz", "0", "ç", "москв"]) {
-        expect(await geocoder.locationFromAddress(missing), missing).toEqual([]);
+        await expect(geocoder.locationFromAddress(missing), missing).rejects.toThrow(NOT_FOUND_TEXT);
       }
     },
   );
@@ -204,7 +205,8 @@ describe("loading the data files", () => {
       "The offline place names could not be read (index.json unreachable).",
     );
     failing = false;
-    for (const text of ["Paris", "PARIS", "Pariss"]) await geocoder.locationFromAddress(text);
+    for (const text of ["Paris", "PARIS"]) await geocoder.locationFromAddress(text);
+    await expect(geocoder.locationFromAddress("Pariss")).rejects.toThrow(NOT_FOUND_TEXT);
     expect(asked).toEqual(["/geo/index.json", "/geo/n/p.json"]);
     expect(await geocoder.locationFromAddress("paris")).toEqual([
       { latitude: 48.85, longitude: 2.35, timestamp: 7 },
@@ -234,7 +236,9 @@ describe("loading the data files", () => {
 
   it("asks for nothing when the text has no letters or digits", async () => {
     const { asked, fetchFile } = memoryFetch(files);
-    expect(await new GazetteerGeocoder("/geo/", fetchFile).locationFromAddress(" -'. ")).toEqual([]);
+    await expect(new GazetteerGeocoder("/geo/", fetchFile).locationFromAddress(" -'. ")).rejects.toThrow(
+      NOT_FOUND_TEXT,
+    );
     expect(asked).toEqual([]);
   });
 });
@@ -280,6 +284,6 @@ describe("the shipped gazetteer, built from GeoNames", () => {
   });
 
   it.each(["Pariss", "Constructor", "Munchenn"])("%s finds nothing", async (query) => {
-    expect(await geocoder.locationFromAddress(query)).toEqual([]);
+    await expect(geocoder.locationFromAddress(query)).rejects.toThrow(NOT_FOUND_TEXT);
   });
 });

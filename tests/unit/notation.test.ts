@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { NOT_FOUND_TEXT } from "../../src/services/geocoder/not-found.ts";
 import { NotationGeocoder, parseNotation } from "../../src/services/geocoder/offline/notation.ts";
 
 const DMS_PARIS: [number, number] = [48 + 51 / 60 + 24 / 3600, 2 + 21 / 60 + 8 / 3600];
@@ -69,11 +70,11 @@ describe("coordinate notations read as a place", () => {
     expect(parseNotation(text)).toBeUndefined();
   });
 
-  it("answers as a geocoder tier: one location, or none so the next tier is asked", async () => {
+  it("answers as a geocoder tier: one location, or not found so the next tier is asked", async () => {
     const tier = new NotationGeocoder(() => 42);
     expect(await tier.locationFromAddress("48.8566N 2.3522E")).toEqual([
       { latitude: 48.8566, longitude: 2.3522, timestamp: 42 },
     ]);
-    expect(await tier.locationFromAddress("Paris")).toEqual([]);
+    await expect(tier.locationFromAddress("Paris")).rejects.toThrow(NOT_FOUND_TEXT);
   });
 });

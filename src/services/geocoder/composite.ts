@@ -1,15 +1,5 @@
 import type { GeocodedLocation, Geocoder } from "../types.ts";
-
-/** The text of the failure for an address that no tier knows. */
-export const NOT_FOUND_TEXT = "Could not find any result for the supplied address or coordinates.";
-
-/** An address no tier knows. */
-export class AddressNotFoundError extends Error {
-  constructor() {
-    super(NOT_FOUND_TEXT);
-    this.name = "AddressNotFoundError";
-  }
-}
+import { AddressNotFoundError } from "./not-found.ts";
 
 /**
  * Tries its tiers in order and answers with the first one that has a result. A tier that fails

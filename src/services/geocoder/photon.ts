@@ -1,4 +1,5 @@
 import type { GeocodedLocation, Geocoder } from "../types.ts";
+import { AddressNotFoundError } from "./not-found.ts";
 
 /** How long a request may wait for its answer before it is abandoned. */
 export const GEOCODER_TIMEOUT_MS = 10_000;
@@ -32,8 +33,14 @@ export class PhotonGeocoder implements Geocoder {
 
   async locationFromAddress(address: string, signal?: AbortSignal): Promise<GeocodedLocation[]> {
     signal?.throwIfAborted();
-    const known = this.answers.get(address);
-    if (known !== undefined) return known;
+    // Blank text names no place: not worth a request.
+    if (address.trim() === "") throw new AddressNotFoundError();
+    const known = this.answers.get(address) ?? (await this.ask(address, signal));
+    if (known.length === 0) throw new AddressNotFoundError();
+    return known;
+  }
+
+  private async ask(address: string, signal: AbortSignal | undefined): Promise<GeocodedLocation[]> {
     const query = new URLSearchParams({ q: address, limit: String(this.limit), lang: "fr" });
     const url = `${this.baseUrl}${this.baseUrl.includes("?") ? "&" : "?"}${query}`;
     const request = new AbortController();

@@ -1,4 +1,5 @@
 import type { GeocodedLocation, Geocoder } from "../../types.ts";
+import { AddressNotFoundError } from "../not-found.ts";
 import { placeKey } from "./normalise.ts";
 
 /** How the gazetteer fetches its files; the browser's `fetch` by default. */
@@ -27,15 +28,16 @@ export class GazetteerGeocoder implements Geocoder {
   ) {}
 
   async locationFromAddress(address: string, signal?: AbortSignal): Promise<GeocodedLocation[]> {
+    signal?.throwIfAborted();
     const key = placeKey(address);
-    if (key === "") return [];
+    if (key === "") throw new AddressNotFoundError();
     const index = await this.load("index.json", signal);
     let start: string | undefined;
     for (const s of (index as { s: string[] }).s) {
       if (s > key) break;
       start = s;
     }
-    if (start === undefined) return [];
+    if (start === undefined) throw new AddressNotFoundError();
     const names = (await this.load(`n/${start}.json`, signal)) as Record<string, number[]>;
     // Own keys only: "constructor" must not find Object's.
     const flat = Object.hasOwn(names, key) ? (names[key] ?? []) : [];
@@ -44,6 +46,7 @@ export class GazetteerGeocoder implements Geocoder {
     for (let i = 0; i + 1 < flat.length; i += 2) {
       found.push({ latitude: flat[i] ?? 0, longitude: flat[i + 1] ?? 0, timestamp });
     }
+    if (found.length === 0) throw new AddressNotFoundError();
     return found;
   }
 

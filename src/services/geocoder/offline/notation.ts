@@ -1,4 +1,5 @@
 import type { GeocodedLocation, Geocoder } from "../../types.ts";
+import { AddressNotFoundError } from "../not-found.ts";
 import { decodePlusCode } from "./plus-code.ts";
 
 /** A place on Earth in degrees, latitude within ±90 and longitude within ±180. */
@@ -125,12 +126,14 @@ export function parseNotation(text: string): LatLon | undefined {
   return decodePlusCode(trimmed) ?? parseCoordinatePair(trimmed);
 }
 
-/** The geocoder tier for coordinate notations; any other text gets no result. */
+/** The geocoder tier for coordinate notations; any other text is an address not found. */
 export class NotationGeocoder implements Geocoder {
   constructor(private readonly now: () => number = Date.now) {}
 
-  async locationFromAddress(address: string): Promise<GeocodedLocation[]> {
+  async locationFromAddress(address: string, signal?: AbortSignal): Promise<GeocodedLocation[]> {
+    signal?.throwIfAborted();
     const point = parseNotation(address);
-    return point ? [{ latitude: point.lat, longitude: point.lon, timestamp: this.now() }] : [];
+    if (point === undefined) throw new AddressNotFoundError();
+    return [{ latitude: point.lat, longitude: point.lon, timestamp: this.now() }];
   }
 }
