@@ -1,10 +1,13 @@
 import { _ArrowScreenState, type ScreenServices } from "../../src/guidance/ArrowScreenState.ts";
 import { bearingBetween, distanceBetween } from "../../src/guidance/geodesy.ts";
 import { AddressNotFoundError } from "../../src/services/geocoder/not-found.ts";
+import { WebKeepAwake } from "../../src/services/keep-awake.web.ts";
 import type {
+  ErrorReport,
   FixStreamSettings,
   GeocodedLocation,
   Geocoder,
+  KeepAwake,
   PermissionOutcome,
   PositionFix,
   PositionSource,
@@ -28,12 +31,18 @@ export function fix(latitude: number, longitude: number, heading = 0): PositionF
   };
 }
 
-/** A position source driven by the test: it decides the permission and pushes fixes. */
+/**
+ * A position source driven by the test: it decides the permission, moves the device and fails
+ * the stream. Like the real one, a stream applies its distance filter from the last fix it
+ * delivered, and its errors go to the error report without ending it.
+ */
 export class FakePositionSource implements PositionSource {
   permission: () => Promise<PermissionOutcome> = async () => "whileInUse";
   readonly opened: FixStreamSettings[] = [];
   readonly listeners = new Set<(fix: PositionFix) => void>();
   cancelled = 0;
+
+  constructor(private readonly reportError: ErrorReport = () => {}) {}
 
   requestPermission(): Promise<PermissionOutcome> {
     return this.permission();
@@ -43,23 +52,56 @@ export class FakePositionSource implements PositionSource {
     this.opened.push(settings);
     return {
       listen: (onFix: (fix: PositionFix) => void) => {
-        this.listeners.add(onFix);
+        let last: PositionFix | undefined;
+        const filtered = (f: PositionFix) => {
+          const moved = last && distanceBetween(last.latitude, last.longitude, f.latitude, f.longitude);
+          if (moved !== undefined && moved < settings.distanceFilter) return;
+          last = f;
+          onFix(f);
+        };
+        this.listeners.add(filtered);
         return {
           cancel: async () => {
-            this.cancelled++;
-            this.listeners.delete(onFix);
+            if (this.listeners.delete(filtered)) this.cancelled++;
           },
         };
       },
     };
   }
 
+  /** The device reports a fix to every open stream. */
   push(f: PositionFix): void {
-    for (const listener of this.listeners) listener(f);
+    for (const listener of [...this.listeners]) listener(f);
+  }
+
+  /** Every open stream fails once, as when location is switched off; the streams stay open. */
+  fail(error: unknown): void {
+    for (const _ of this.listeners) this.reportError(error);
   }
 
   bearingBetween = bearingBetween;
   distanceBetween = distanceBetween;
+}
+
+/** A display keeper that records each request; `refuseNext` makes the next switch-on fail. */
+export class FakeKeepAwake implements KeepAwake {
+  awake = false;
+  private refusals = 0;
+
+  constructor(private readonly record: (event: string) => void = () => {}) {}
+
+  refuseNext(): void {
+    this.refusals++;
+  }
+
+  async set(on: boolean): Promise<void> {
+    this.record(`keepAwake:${on}`);
+    if (on && this.refusals > 0) {
+      this.refusals--;
+      throw new Error("The display may not be kept awake now");
+    }
+    this.awake = on;
+  }
 }
 
 /** What the fake geocoder knows: places by address, best first, or "waits" for an answer that never comes. */
@@ -101,22 +143,19 @@ export function fakeServices(overrides: Partial<ScreenServices> = {}) {
   const events: string[] = [];
   const log: string[] = [];
   const errors: unknown[] = [];
-  const positionSource = new FakePositionSource();
+  const reportError = (error: unknown) => {
+    errors.push(error);
+  };
+  const positionSource = new FakePositionSource(reportError);
   const geocoder = new FakeGeocoder();
   const services = {
     positionSource,
     geocoder,
-    keepAwake: {
-      set: async (on: boolean) => {
-        events.push(`keepAwake:${on}`);
-      },
-    },
+    keepAwake: new FakeKeepAwake((event) => events.push(event)),
     debugPrint: (message: string) => {
       for (const line of message.split("\n")) log.push(line);
     },
-    reportError: (error: unknown) => {
-      errors.push(error);
-    },
+    reportError,
     ...overrides,
   };
   return Object.assign(services, {
@@ -167,6 +206,8 @@ export class FakeGeolocation
   readonly oneShots: GeolocationCall[] = [];
   readonly watches: GeolocationCall[] = [];
   readonly cleared: number[] = [];
+  /** Answers each one-shot request soon after it is made, as the device would; absent, the test answers. */
+  answerOneShot: ((call: GeolocationCall) => void) | undefined;
   private nextId = 1;
 
   getCurrentPosition(
@@ -174,7 +215,10 @@ export class FakeGeolocation
     error?: PositionErrorCallback | null,
     options?: PositionOptions,
   ) {
-    this.oneShots.push({ id: 0, success, error, options });
+    const call = { id: 0, success, error, options };
+    this.oneShots.push(call);
+    const answer = this.answerOneShot;
+    if (answer) queueMicrotask(() => answer(call));
   }
 
   watchPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptions) {
@@ -196,4 +240,61 @@ export function screenState<S extends ScreenServices>(services: S) {
     redraws++;
   });
   return { state, services, redraws: () => redraws };
+}
+
+/** A wake lock the way the browser hands it out: released by the page or by the browser. */
+class FakeSentinel extends EventTarget {
+  released = false;
+  readonly type = "screen";
+  onrelease = null;
+  async release() {
+    if (this.released) return;
+    this.released = true;
+    this.dispatchEvent(new Event("release"));
+  }
+}
+
+/** The refusal of a browser that wants a gesture first. */
+export function wakeRefusal() {
+  return new DOMException("the browser wants a gesture", "NotAllowedError");
+}
+
+/** A page with a Screen Wake Lock whose answers the test scripts in order. */
+export function fakeWakePage() {
+  const document = Object.assign(new EventTarget(), {
+    visibilityState: "visible" as DocumentVisibilityState,
+  });
+  const sentinels: FakeSentinel[] = [];
+  const refusals: Error[] = [];
+  let gate: Promise<void> = Promise.resolve();
+  const wakeLock = {
+    request: async () => {
+      await gate;
+      const refused = refusals.shift();
+      if (refused) throw refused;
+      const sentinel = new FakeSentinel();
+      sentinels.push(sentinel);
+      return sentinel as unknown as WakeLockSentinel;
+    },
+  };
+  const errors: unknown[] = [];
+  const keepAwake = new WebKeepAwake({ wakeLock, document }, (error) => errors.push(error));
+  const held = () => sentinels.filter((s) => !s.released).length;
+  const show = (state: DocumentVisibilityState) => {
+    // The browser drops the lock before the page learns it is hidden.
+    if (state === "hidden") for (const s of sentinels) void s.release();
+    document.visibilityState = state;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  const hold = () => {
+    let open = () => {};
+    gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    return () => {
+      gate = Promise.resolve();
+      open();
+    };
+  };
+  return { keepAwake, document, sentinels, refusals, errors, held, show, hold };
 }

@@ -1,61 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WebKeepAwake } from "../../src/services/keep-awake.web.ts";
-
-/** A wake lock the way the browser hands it out: released by the page or by the browser. */
-class FakeSentinel extends EventTarget {
-  released = false;
-  readonly type = "screen";
-  onrelease = null;
-  async release() {
-    if (this.released) return;
-    this.released = true;
-    this.dispatchEvent(new Event("release"));
-  }
-}
-
-function refusal() {
-  return new DOMException("the browser wants a gesture", "NotAllowedError");
-}
-
-/** A page with a Screen Wake Lock whose answers the test scripts in order. */
-function page() {
-  const document = Object.assign(new EventTarget(), {
-    visibilityState: "visible" as DocumentVisibilityState,
-  });
-  const sentinels: FakeSentinel[] = [];
-  const refusals: Error[] = [];
-  let gate: Promise<void> = Promise.resolve();
-  const wakeLock = {
-    request: async () => {
-      await gate;
-      const refused = refusals.shift();
-      if (refused) throw refused;
-      const sentinel = new FakeSentinel();
-      sentinels.push(sentinel);
-      return sentinel as unknown as WakeLockSentinel;
-    },
-  };
-  const errors: unknown[] = [];
-  const keepAwake = new WebKeepAwake({ wakeLock, document }, (error) => errors.push(error));
-  const held = () => sentinels.filter((s) => !s.released).length;
-  const show = (state: DocumentVisibilityState) => {
-    // The browser drops the lock before the page learns it is hidden.
-    if (state === "hidden") for (const s of sentinels) void s.release();
-    document.visibilityState = state;
-    document.dispatchEvent(new Event("visibilitychange"));
-  };
-  const hold = () => {
-    let open = () => {};
-    gate = new Promise((resolve) => {
-      open = resolve;
-    });
-    return () => {
-      gate = Promise.resolve();
-      open();
-    };
-  };
-  return { keepAwake, document, sentinels, refusals, errors, held, show, hold };
-}
+import { fakeWakePage as page, wakeRefusal } from "./fakes.ts";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -91,7 +36,7 @@ describe("keep-awake on the web", () => {
 
   it("a refusal is reported once and retried at the next gesture until granted", async () => {
     const p = page();
-    p.refusals.push(refusal(), refusal());
+    p.refusals.push(wakeRefusal(), wakeRefusal());
     await expect(p.keepAwake.set(true)).rejects.toThrow("gesture");
     p.document.dispatchEvent(new Event("click"));
     await settle();
