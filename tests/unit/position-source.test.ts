@@ -1,6 +1,11 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FIX_STREAM_SETTINGS } from "../../src/guidance/ArrowScreenState.ts";
-import { type LocationPlatform, WebPositionSource } from "../../src/services/position-source.web.ts";
+import {
+  type LocationPlatform,
+  PositionError,
+  WebPositionSource,
+} from "../../src/services/position-source.web.ts";
 import type { PositionFix } from "../../src/services/types.ts";
 import { FakeGeolocation, position } from "./fakes.ts";
 
@@ -323,5 +328,171 @@ describe("fix stream across a withdrawn permission", () => {
     await settled();
     status.set("granted");
     expect(s.geolocation.watches).toHaveLength(1);
+  });
+});
+
+/**
+ * Geolocation as Chromium behaves: a permission-denied error ends a watch for good, a watch opened
+ * without the permission fails at once, and every live watch gets each emulated move. Callbacks
+ * run after the call that causes them, as the browser's own would.
+ */
+class ChromiumLikeLocation {
+  permission: PermissionState = "granted";
+  readonly status: FakePermissionStatus;
+  readonly page = new FakePage();
+  readonly watches = new Map<number, { success: PositionCallback; error: PositionErrorCallback | null }>();
+  opened = 0;
+  private here = 45;
+  private queue: (() => void)[] = [];
+  readonly geolocation: Pick<Geolocation, "getCurrentPosition" | "watchPosition" | "clearWatch"> = {
+    getCurrentPosition: () => {},
+    watchPosition: (success, error) => {
+      const id = ++this.opened;
+      this.watches.set(id, { success, error: error ?? null });
+      if (this.permission === "granted") this.later(() => this.watches.get(id)?.success(this.position()));
+      else this.deny(id);
+      return id;
+    },
+    clearWatch: (id) => {
+      this.watches.delete(id);
+    },
+  };
+
+  constructor(readonly announces: boolean) {
+    this.status = new FakePermissionStatus("granted");
+  }
+
+  move(metres: number) {
+    this.here += north(metres);
+    if (this.permission === "granted") for (const w of this.watches.values()) w.success(this.position());
+  }
+  revoke(to: "prompt" | "denied") {
+    this.permission = to;
+    this.status.set(to, !this.announces);
+    for (const id of this.watches.keys()) this.deny(id);
+  }
+  grant() {
+    this.permission = "granted";
+    this.status.set("granted", !this.announces);
+  }
+  unavailable() {
+    for (const w of this.watches.values()) w.error?.({ code: 2, message: "" } as GeolocationPositionError);
+  }
+  latitude() {
+    return this.here;
+  }
+  flush() {
+    while (this.queue.length > 0) this.queue.shift()?.();
+  }
+  private position() {
+    return position({ latitude: this.here, longitude: 6 });
+  }
+  private deny(id: number) {
+    this.later(() => {
+      const watch = this.watches.get(id);
+      // The watch is over for the browser, whatever the page does with it.
+      this.watches.delete(id);
+      watch?.error?.({ code: 1, message: "" } as GeolocationPositionError);
+    });
+  }
+  private later(run: () => void) {
+    this.queue.push(run);
+  }
+}
+
+describe("fix stream over random rides with Chromium-like location", () => {
+  const step = fc.oneof(
+    fc.record({ kind: fc.constant("move" as const), metres: fc.double({ min: 0, max: 30, noNaN: true }) }),
+    fc.record({
+      kind: fc.constant("revoke" as const),
+      to: fc.constantFrom("prompt" as const, "denied" as const),
+    }),
+    fc.constant({ kind: "grant" as const }),
+    fc.constant({ kind: "hide" as const }),
+    fc.constant({ kind: "show" as const }),
+    fc.constant({ kind: "unavailable" as const }),
+    fc.constant({ kind: "cancel" as const }),
+  );
+
+  it("fixes resume after every return of the permission, one report per loss, nothing after cancel", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom("events", "no events", "no API"),
+        fc.array(step, { maxLength: 40 }),
+        async (permissions, steps) => {
+          const browser = new ChromiumLikeLocation(permissions === "events");
+          const errors: unknown[] = [];
+          const adapter = new WebPositionSource(
+            {
+              geolocation: browser.geolocation,
+              isSecureContext: true,
+              page: browser.page,
+              permissions:
+                permissions === "no API"
+                  ? undefined
+                  : { query: async () => browser.status as unknown as PermissionStatus },
+            },
+            (error) => errors.push(error),
+          );
+          const fixes: PositionFix[] = [];
+          const subscription = adapter.openFixStream(FIX_STREAM_SETTINGS).listen((f) => fixes.push(f));
+          let cancelled = false;
+          let deliveredAtCancel = 0;
+          let reportsAtCancel = 0;
+          let openedAtCancel = 0;
+          const denials = () => errors.filter((e) => e instanceof PositionError && e.code === 1).length;
+          let revokes = 0;
+          for (const s of steps) {
+            if (s.kind === "move") browser.move(s.metres);
+            else if (s.kind === "revoke") {
+              revokes++;
+              browser.revoke(s.to);
+            } else if (s.kind === "grant") browser.grant();
+            else if (s.kind === "hide") browser.page.show("hidden");
+            else if (s.kind === "show") browser.page.show("visible");
+            else if (s.kind === "unavailable") browser.unavailable();
+            else if (!cancelled) {
+              cancelled = true;
+              await subscription.cancel();
+              [deliveredAtCancel, reportsAtCancel, openedAtCancel] = [
+                fixes.length,
+                errors.length,
+                browser.opened,
+              ];
+            }
+            browser.flush();
+            await settled();
+            // Never more than one watch left open, and none once cancelled.
+            expect(browser.watches.size).toBeLessThanOrEqual(cancelled ? 0 : 1);
+            // A loss is reported once, not again for each watch that fails while it lasts.
+            expect(denials()).toBeLessThanOrEqual(revokes);
+          }
+          for (let i = 1; i < fixes.length; i++) {
+            const [a, b] = [fixes[i - 1], fixes[i]];
+            if (a && b) expect(Math.abs(b.latitude - a.latitude)).toBeGreaterThanOrEqual(north(1) * 0.999999);
+          }
+          // Give the permission back the way that browser tells it, then ride on: the fix must come.
+          browser.grant();
+          if (permissions !== "events") {
+            browser.page.show("hidden");
+            browser.page.show("visible");
+          }
+          browser.flush();
+          await settled();
+          browser.move(5);
+          browser.flush();
+          if (cancelled) {
+            expect([fixes.length, errors.length, browser.opened]).toEqual([
+              deliveredAtCancel,
+              reportsAtCancel,
+              openedAtCancel,
+            ]);
+          } else {
+            expect(fixes.at(-1)?.latitude).toBe(browser.latitude());
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
