@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { _ArrowScreenState } from "../../src/guidance/ArrowScreenState.ts";
 import { CompositeGeocoder } from "../../src/services/geocoder/composite.ts";
@@ -239,6 +240,59 @@ describe("online geocoder against a Photon-style server", () => {
       name: "AbortError",
     });
     expect(requests).toHaveLength(1);
+  });
+});
+
+describe("online answers of random shape", () => {
+  const coordinate = fc.oneof(
+    fc.double({ min: -200, max: 200, noNaN: true }),
+    fc.constantFrom(90, -90, 180, -180, 1e308, "48.8", null, true),
+  );
+  const feature = fc.oneof(
+    fc.record({ geometry: fc.record({ coordinates: fc.array(coordinate, { minLength: 1, maxLength: 3 }) }) }),
+    fc.constantFrom(null, 7, "feature", [], {}, { geometry: null }, { geometry: { coordinates: {} } }),
+  );
+  /** A place on Earth as the answer should see it, or undefined when the feature is none. */
+  function place(f: unknown): [number, number] | undefined {
+    const c = (f as { geometry?: { coordinates?: unknown } } | null)?.geometry?.coordinates;
+    if (!Array.isArray(c) || c.length < 2) return undefined;
+    const [lon, lat] = c;
+    if (typeof lat !== "number" || typeof lon !== "number") return undefined;
+    return Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? [lat, lon] : undefined;
+  }
+
+  it("answer with the first place on Earth among the first features asked for, or fail with one line", async () => {
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(feature, { maxLength: 6 }),
+        fc.integer({ min: 1, max: 5 }),
+        async (features, limit) => {
+          const q = `hasard ${run++}`;
+          answers[q] = { body: JSON.stringify({ type: "FeatureCollection", features }) };
+          const geocoder = new PhotonGeocoder({ baseUrl: base, limit });
+          const expected = features
+            .slice(0, limit)
+            .map(place)
+            .find((p) => p !== undefined);
+          try {
+            const found = await geocoder.locationFromAddress(q);
+            expect(found.map((l) => [l.latitude, l.longitude])).toEqual([expected]);
+            expect(await geocoder.locationFromAddress(q)).toBe(found);
+          } catch (error) {
+            expect(expected).toBeUndefined();
+            expect(error).toBeInstanceOf(Error);
+            // Nothing read is an unknown address; anything read and unusable is the service's fault.
+            expect((error as Error).message).toMatch(
+              features.length === 0 ? /^Could not find any result/ : /^The geocoding service sent [^\n]+\.$/,
+            );
+          } finally {
+            delete answers[q];
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });
 
