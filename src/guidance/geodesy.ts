@@ -23,5 +23,6 @@ export function distanceBetween(startLat: number, startLon: number, endLat: numb
   const a =
     sinPhi * sinPhi +
     sinLambda * sinLambda * Math.cos((startLat * Math.PI) / 180) * Math.cos((endLat * Math.PI) / 180);
-  return Math.asin(Math.sqrt(a)) * 2 * EARTH_RADIUS_M;
+  // Rounding can leave a a hair above 1 near the antipode, where asin would give NaN.
+  return Math.asin(Math.sqrt(Math.min(a, 1))) * 2 * EARTH_RADIUS_M;
 }

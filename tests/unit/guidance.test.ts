@@ -18,6 +18,12 @@ describe("bearing and distance", () => {
     expect(distanceBetween(lat1, lon1, lat2, lon2) / 1000).toBeCloseTo(km, 2);
   });
 
+  it("stays finite where rounding puts the haversine term above 1, near the antipode", () => {
+    const km =
+      distanceBetween(-66.29373811102634, 71.48066587137006, 66.29373811102619, -108.51933412862999) / 1000;
+    expect(km).toBeCloseTo(20037.51, 1);
+  });
+
   it("the bearing stays within −180..180", () => {
     for (let lon = -179; lon <= 179; lon += 7) {
       const b = bearingBetween(10, 0, -20, lon);
