@@ -7,7 +7,7 @@ import { crc32, deflateSync } from "node:zlib";
 type Point = readonly [x: number, y: number];
 
 /** One icon to draw: its file, its size, and how much of it the arrow's box fills. */
-interface IconSpec {
+interface Icon {
   readonly file: string;
   readonly size: number;
   /** Side of the arrow's box as a fraction of the icon. */
@@ -17,7 +17,7 @@ interface IconSpec {
 }
 
 /** Every icon the manifest and the page link to. */
-const ICONS: readonly IconSpec[] = [
+const ICONS: readonly Icon[] = [
   // "any" icons: a rounded white tile, the arrow large on it.
   { file: "icon-192.png", size: 192, arrow: 0.62, corner: 0.22 },
   { file: "icon-512.png", size: 512, arrow: 0.62, corner: 0.22 },
@@ -55,7 +55,7 @@ function insideRoundedSquare(x: number, y: number, size: number, radius: number)
 const SAMPLES = 4;
 
 /** Renders one icon as straight RGBA pixels, anti-aliased by supersampling. */
-function drawIcon(icon: IconSpec): Uint8Array {
+function drawIcon(icon: Icon): Uint8Array {
   const { size } = icon;
   const box = icon.arrow * size;
   const origin = (size - box) / 2;

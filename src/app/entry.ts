@@ -4,6 +4,7 @@ import { browserWakePlatform, WebKeepAwake } from "../services/keep-awake.web.ts
 import { browserLocationPlatform, WebPositionSource } from "../services/position-source.web.ts";
 import { debugPrint, defaultErrorReport, installDefaultErrorReport } from "./log.ts";
 import { main } from "./main.ts";
+import { readOnlyView } from "./page-handle.ts";
 import { registerServiceWorker } from "./sw-register.ts";
 import "./app.css";
 
@@ -25,8 +26,8 @@ main({
     reportError: defaultErrorReport,
   }),
   onState: (state) => {
-    // Read-only handle for end-to-end tests and the console.
-    (globalThis as { __volDoiseau?: unknown }).__volDoiseau = state;
+    // For end-to-end tests, the bench and the console; they read, they never write.
+    (globalThis as { __volDoiseau?: unknown }).__volDoiseau = readOnlyView(state);
   },
 }).catch(defaultErrorReport);
 registerServiceWorker(defaultErrorReport);

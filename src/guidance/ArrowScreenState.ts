@@ -55,7 +55,7 @@ export class _ArrowScreenState {
   _distanceKm = 0;
   _positionSubscription: Subscription | undefined = undefined;
 
-  /** Tracking phase, for tests and the debug overlay. */
+  /** Where tracking stands; end-to-end tests read it through the page's read-only handle. */
   _tracking: TrackingPhase = { kind: "idle" };
   /** The destination run that the latest press started; older runs' answers are dropped. */
   private destinationRun = 0;
@@ -63,18 +63,18 @@ export class _ArrowScreenState {
 
   constructor(
     private readonly services: ScreenServices,
-    private readonly setState: RedrawRequest,
+    private readonly requestRedraw: RedrawRequest,
   ) {}
 
   /** Set-up step: keep the display awake and start location, neither awaited. */
-  initState(): void {
+  setUp(): void {
     this.services.keepAwake.set(true).catch(this.services.reportError);
     this._startLocation().catch(this.services.reportError);
   }
 
   /** Fix handler: stores the fix and recomputes the guidance, in one redraw request. */
   readonly _onFix = (fix: PositionFix): void => {
-    this.setState(() => {
+    this.requestRedraw(() => {
       this._currentFix = fix;
       this._updateNavigation();
     });
@@ -130,7 +130,7 @@ export class _ArrowScreenState {
         this._destinationLon = first.longitude;
       }
       this._updateNavigation();
-      this.setState();
+      this.requestRedraw();
     } catch (error) {
       if (run !== this.destinationRun) return;
       this.services.debugPrint(`${DESTINATION_ERROR_PREFIX}${errorText(error)}`);

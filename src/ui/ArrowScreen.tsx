@@ -23,25 +23,25 @@ export interface ArrowScreenProps {
  */
 export class ArrowScreen extends Component<ArrowScreenProps> {
   private readonly scheduler: RedrawScheduler;
-  readonly state_: _ArrowScreenState;
+  private readonly screenState: _ArrowScreenState;
 
   constructor(props: ArrowScreenProps) {
     super(props);
     this.scheduler = new RedrawScheduler(props.frames ?? animationFrames, () => this.forceUpdate());
-    this.state_ = new _ArrowScreenState(props.services, this.scheduler.request);
-    props.onState?.(this.state_);
+    this.screenState = new _ArrowScreenState(props.services, this.scheduler.request);
+    props.onState?.(this.screenState);
   }
 
   override componentDidMount(): void {
-    this.state_.initState();
+    this.screenState.setUp();
   }
 
   override componentWillUnmount(): void {
     this.scheduler.stop();
-    this.state_.dispose();
+    this.screenState.dispose();
   }
 
   override render() {
-    return build(this.state_);
+    return build(this.screenState);
   }
 }

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { distanceBetween } from "../../src/guidance/geodesy.ts";
 import { type AppPage, enterDestination, openApp, PHONE_LANDSCAPE, useBrowser } from "./harness.ts";
 
 const browser = useBrowser();
@@ -236,23 +237,26 @@ describe("layout", () => {
 
 describe("label, rotation and entry", () => {
   it.each([
-    [0, "0.00 km"],
-    [987.5, "987.50 km"],
-    [1.005, "1.00 km"],
-  ])("distance %s reads %s, centred under the top edge", async (km, text) => {
+    ["no destination", undefined, "0.00 km"],
+    ["a destination about 1 km away", [45.009, 5], "1.00 km"],
+    ["one about 990 km away", [53.9, 5], "990.74 km"],
+  ] as const)("%s: the label reads %s, centred under the top edge", async (_name, destination, text) => {
     await withApp({ initialFix: { latitude: 45, longitude: 5 } }, async (app) => {
       const label = app.page.locator(".distance span");
       const before = await label.boundingBox();
-      // No destination: a fix redraws the screen and keeps the distance the page set.
-      await app.page.evaluate((km) => {
-        (globalThis as unknown as { __volDoiseau: { _distanceKm: number } }).__volDoiseau._distanceKm = km;
-      }, km);
-      await app.pushFix({ latitude: 45.001, longitude: 5 });
+      await expect.poll(() => app.state((s) => s._currentFix !== undefined)).toBe(true);
+      if (destination) {
+        const [lat, lon] = destination;
+        expect(`${(distanceBetween(45, 5, lat, lon) / 1000).toFixed(2)} km`).toBe(text);
+        await enterDestination(app.page, `${lat},${lon}`);
+      }
       await expect.poll(() => label.textContent()).toBe(text);
       const box = await label.boundingBox();
       expect(box?.y).toBe(20);
       expect(centreX(box ?? undefined)).toBeCloseTo(457.5, 0);
-      if (km > 100) expect(box?.width).toBeGreaterThan(before?.width ?? Number.POSITIVE_INFINITY);
+      if (text.length > "0.00 km".length) {
+        expect(box?.width).toBeGreaterThan(before?.width ?? Number.POSITIVE_INFINITY);
+      }
     });
   });
 

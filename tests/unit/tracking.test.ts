@@ -34,7 +34,7 @@ describe("set-up step", () => {
       return new Promise(() => {});
     };
     const { state } = screen(services);
-    state.initState();
+    state.setUp();
     expect(services.events).toEqual(["keepAwake:true", "permission"]);
     expect(state._tracking.kind).toBe("asking");
   });
@@ -45,7 +45,7 @@ describe("set-up step", () => {
       throw new Error("no wake lock");
     };
     const { state } = screen(services);
-    state.initState();
+    state.setUp();
     await settle();
     expect(services.errors.map(String)).toEqual(["Error: no wake lock"]);
     expect(state._tracking.kind).toBe("tracking");
@@ -61,7 +61,7 @@ describe("_startLocation", () => {
   ] as const)("$outcome: $tracking, silently", async ({ outcome, tracking }) => {
     const { state, services } = screen();
     services.fakePosition.permission = async () => outcome;
-    state.initState();
+    state.setUp();
     await settle();
     expect(state._tracking.kind).toBe(tracking);
     const subscribed = tracking === "tracking";
@@ -79,7 +79,7 @@ describe("_startLocation", () => {
     services.fakePosition.permission = async () => {
       throw new Error("a request is already pending");
     };
-    state.initState();
+    state.setUp();
     await settle();
     expect(services.errors.map(String)).toEqual(["Error: a request is already pending"]);
     expect(state._tracking.kind).toBe("notTracking");
@@ -101,7 +101,7 @@ describe("_startLocation", () => {
     const { state } = screen(Object.assign(services, { positionSource }));
     state._destinationLat = 0;
     state._destinationLon = 1;
-    state.initState();
+    state.setUp();
     await settle();
     const watch = geolocation.watches[0];
     watch?.error?.({ code: 1, message: "location switched off" } as GeolocationPositionError);
@@ -121,7 +121,7 @@ describe("dispose", () => {
     services.keepAwake.set = async (on) => {
       services.events.push(`keepAwake:${on} after ${services.fakePosition.cancelled} cancel`);
     };
-    state.initState();
+    state.setUp();
     await settle();
     state.dispose();
     services.fakePosition.push(fix(1, 2));
@@ -133,7 +133,7 @@ describe("dispose", () => {
   it("without a subscription still lets the display sleep", async () => {
     const { state, services } = screen();
     services.fakePosition.permission = async () => "denied";
-    state.initState();
+    state.setUp();
     await settle();
     state.dispose();
     expect(services.events).toEqual(["keepAwake:true", "keepAwake:false"]);
@@ -146,7 +146,7 @@ describe("dispose", () => {
       const { state, services } = screen();
       const asked = deferred<PermissionOutcome>();
       services.fakePosition.permission = () => asked.promise;
-      state.initState();
+      state.setUp();
       state.dispose();
       asked.resolve(outcome);
       await settle();
