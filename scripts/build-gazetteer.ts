@@ -1,6 +1,7 @@
 /**
  * Builds the offline place names from GeoNames' cities500 (CC BY 4.0): a subset of the places,
- * folded to matching keys, ranked, and split into small JSON files by the start of the key.
+ * with the French names of foreign places from exonyms.tsv, folded to matching keys, ranked,
+ * and split into small JSON files by the start of the key.
  *
  * Usage: tsx scripts/build-gazetteer.ts [--out DIR] [--force] [--report]   (DIR defaults to public/geo)
  * --report prints the shipped size (raw, gzip, brotli) and cold and warm lookup times.
@@ -12,7 +13,9 @@ import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { distanceBetween } from "../src/guidance/geodesy.ts";
 import { GazetteerGeocoder } from "../src/services/geocoder/offline/gazetteer.ts";
+import { sizeClass } from "../src/services/geocoder/offline/nearness.ts";
 import { placeKey } from "../src/services/geocoder/offline/normalise.ts";
 
 /** Places at least this populous are kept from every country. */
@@ -26,6 +29,10 @@ export const ALTERNATES_POPULATION = 15_000;
 export const CAPITAL_LEAD = 1000;
 /** A data file is closed once it holds this many bytes of JSON. */
 export const FILE_BYTES = 32 * 1024;
+/** The table of French names of foreign places, kept in the repo beside this script. */
+export const EXONYMS_PATH = fileURLToPath(new URL("./exonyms.tsv", import.meta.url));
+/** An exonym's place must lie within this many kilometres of the coordinates in the table. */
+export const EXONYM_TOLERANCE_KM = 5;
 
 const CAPITALS = new Set(["PPLC", "PPLG"]);
 const SEATS = new Set(["PPLC", "PPLG", "PPLA"]);
@@ -84,10 +91,13 @@ export function isKept(place: Place): boolean {
   return place.population >= MIN_POPULATION || place.countryCode === "FR" || SEATS.has(place.featureCode);
 }
 
-/** The matching keys of a place: its own names, then usable alternate names (false = alternate). */
-export function placeKeys(place: Place): Map<string, boolean> {
+/**
+ * The matching keys of a place: its own names and its French names from the table, then usable
+ * alternate names (false = alternate).
+ */
+export function placeKeys(place: Place, exonyms: readonly string[] = []): Map<string, boolean> {
   const keys = new Map<string, boolean>();
-  for (const name of [place.name, place.asciiName]) {
+  for (const name of [place.name, place.asciiName, ...exonyms]) {
     const key = placeKey(name);
     if (key !== "") keys.set(key, true);
   }
@@ -107,44 +117,148 @@ export interface Match {
   readonly own: boolean;
 }
 
+/** The places of one key, best first, and how many of them lead: those always come first. */
+export interface Ranked {
+  readonly places: readonly Place[];
+  readonly lead: number;
+}
+
 /**
  * Orders the places of one key: own names before alternate names, then by population. A capital
  * found by an alternate name counts as an own name against places CAPITAL_LEAD times smaller.
+ * Places found by an own name lead: with a position known, nearness reorders within each group.
  */
-export function rank(matches: readonly Match[]): Place[] {
+export function rank(matches: readonly Match[]): Ranked {
   const own = matches.filter((m) => m.own);
   const bestOwn = Math.max(0, ...own.map((m) => m.place.population));
   const leads = (m: Match) =>
     m.own ||
     (own.length > 0 && CAPITALS.has(m.place.featureCode) && m.place.population >= CAPITAL_LEAD * bestOwn);
-  return matches
+  const sorted = matches
     .map((m) => ({ place: m.place, group: leads(m) ? 0 : 1 }))
-    .sort((a, b) => a.group - b.group || b.place.population - a.place.population || a.place.id - b.place.id)
-    .map((m) => m.place);
+    .sort((a, b) => a.group - b.group || b.place.population - a.place.population || a.place.id - b.place.id);
+  return { places: sorted.map((m) => m.place), lead: sorted.filter((m) => m.group === 0).length };
 }
 
 const round = (degrees: number) => Math.round(degrees * 1e4) / 1e4;
 
-/** Every key with its places' coordinates, best first, as flat [lat, lon, lat, lon, …] lists. */
-export function gazetteerEntries(places: readonly Place[]): Map<string, number[]> {
+/**
+ * The data of one key: `[lat, lon]` for a single place, else `[lead, lat, lon, size, …]` with
+ * each place's size (sizeClass) so that a lookup can weigh it against distance.
+ */
+export function entryData(ranked: Ranked): number[] {
+  const [only] = ranked.places;
+  if (ranked.places.length === 1 && only !== undefined) return [round(only.latitude), round(only.longitude)];
+  return [
+    ranked.lead,
+    ...ranked.places.flatMap((p) => [round(p.latitude), round(p.longitude), sizeClass(p.population)]),
+  ];
+}
+
+/** Every key with its places, best first without a position, as entryData lists. */
+export function gazetteerEntries(
+  places: readonly Place[],
+  exonyms: ReadonlyMap<number, readonly string[]> = new Map(),
+): Map<string, number[]> {
   const byKey = new Map<string, Match[]>();
   for (const place of places) {
-    if (!isKept(place)) continue;
-    for (const [key, own] of placeKeys(place)) {
+    const french = exonyms.get(place.id) ?? [];
+    if (!isKept(place) && french.length === 0) continue;
+    for (const [key, own] of placeKeys(place, french)) {
       const list = byKey.get(key);
       if (list) list.push({ place, own });
       else byKey.set(key, [{ place, own }]);
     }
   }
   const entries = new Map<string, number[]>();
-  for (const key of [...byKey.keys()].sort()) {
-    const ranked = rank(byKey.get(key) ?? []);
-    entries.set(
-      key,
-      ranked.flatMap((p) => [round(p.latitude), round(p.longitude)]),
-    );
-  }
+  for (const key of [...byKey.keys()].sort()) entries.set(key, entryData(rank(byKey.get(key) ?? [])));
   return entries;
+}
+
+/** One row of the exonym table. */
+export interface Exonym {
+  readonly name: string;
+  readonly id: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** The row says why the name is kept although a French place bears it too. */
+  readonly shared: boolean;
+  /** Line in the table, for messages. */
+  readonly line: number;
+}
+
+/** Reads the exonym table: tab-separated rows, `#` comments and blank lines skipped. */
+export function parseExonyms(text: string): Exonym[] {
+  const rows: Exonym[] = [];
+  for (const [i, line] of text.split("\n").entries()) {
+    if (line.trim() === "" || line.startsWith("#")) continue;
+    const [name = "", id = "", latitude = "", longitude = "", , note = ""] = line.split("\t");
+    const row = {
+      name: name.trim(),
+      id: Number(id),
+      latitude: Number(latitude),
+      longitude: Number(longitude),
+    };
+    if (
+      row.name === "" ||
+      !Number.isInteger(row.id) ||
+      !Number.isFinite(row.latitude) ||
+      !Number.isFinite(row.longitude)
+    ) {
+      throw new Error(
+        `exonyms.tsv line ${i + 1}: expected name, GeoNames id, latitude, longitude, got "${line}"`,
+      );
+    }
+    rows.push({ ...row, shared: note.startsWith("shared"), line: i + 1 });
+  }
+  return rows;
+}
+
+// France and its overseas parts, whose places a French speaker may mean by the same name.
+const FRENCH = new Set(["FR", "GP", "MQ", "GF", "RE", "YT", "PM", "BL", "MF", "WF", "PF", "NC"]);
+
+/**
+ * Checks the table against the source and gives each place's French names. Every row must name
+ * a place of the source within EXONYM_TOLERANCE_KM of its coordinates, and a name that a French
+ * place bears too must say why it is kept. All problems are reported at once.
+ */
+export function checkExonyms(exonyms: readonly Exonym[], places: readonly Place[]): Map<number, string[]> {
+  const byId = new Map(places.map((p) => [p.id, p]));
+  const french = new Map<string, Place>();
+  for (const p of places) {
+    if (!FRENCH.has(p.countryCode)) continue;
+    for (const name of [p.name, p.asciiName]) french.set(placeKey(name), p);
+  }
+  const problems: string[] = [];
+  const names = new Map<number, string[]>();
+  for (const row of exonyms) {
+    const at = `exonyms.tsv line ${row.line}, "${row.name}"`;
+    const place = byId.get(row.id);
+    if (place === undefined) {
+      problems.push(`${at}: GeoNames id ${row.id} is not in the source`);
+      continue;
+    }
+    const km = distanceBetween(row.latitude, row.longitude, place.latitude, place.longitude) / 1000;
+    if (km > EXONYM_TOLERANCE_KM) {
+      problems.push(
+        `${at}: id ${row.id} is ${place.name} (${place.countryCode}) at ${place.latitude}, ${place.longitude}, ` +
+          `${Math.round(km)} km from the table's ${row.latitude}, ${row.longitude}`,
+      );
+      continue;
+    }
+    const namesake = french.get(placeKey(row.name));
+    if (namesake !== undefined && namesake.id !== row.id && !row.shared) {
+      problems.push(
+        `${at}: also the name of ${namesake.name} (${namesake.countryCode}, id ${namesake.id}); ` +
+          `leave it out, or say in a "shared" note why the foreign place is meant`,
+      );
+      continue;
+    }
+    names.set(row.id, [...(names.get(row.id) ?? []), row.name]);
+  }
+  if (problems.length > 0)
+    throw new Error(`The exonym table does not match the source:\n${problems.join("\n")}`);
+  return names;
 }
 
 /** One shipped data file: the keys from `start` up to the next file's start. */
@@ -201,12 +315,15 @@ export interface BuildOutcome {
   readonly bytes: number;
 }
 
-function inputsStamp(source: string): string {
+function inputsStamp(source: string, exonyms: string): string {
   const hash = createHash("sha256");
   hash.update(readFileSync(fileURLToPath(import.meta.url)));
-  hash.update(
-    readFileSync(fileURLToPath(new URL("../src/services/geocoder/offline/normalise.ts", import.meta.url))),
-  );
+  for (const shared of ["normalise.ts", "nearness.ts"]) {
+    hash.update(
+      readFileSync(fileURLToPath(new URL(`../src/services/geocoder/offline/${shared}`, import.meta.url))),
+    );
+  }
+  hash.update(readFileSync(exonyms));
   hash.update(readFileSync(source));
   return hash.digest("hex").slice(0, 16);
 }
@@ -226,12 +343,15 @@ function currentStamp(outDir: string): string | undefined {
  */
 export function buildGazetteer(
   outDir: string,
-  options: { force?: boolean; source?: string } = {},
+  options: { force?: boolean; source?: string; exonyms?: string } = {},
 ): BuildOutcome {
   const source = options.source ?? sourcePath();
-  const stamp = inputsStamp(source);
+  const exonymsPath = options.exonyms ?? EXONYMS_PATH;
+  const stamp = inputsStamp(source, exonymsPath);
   if (!options.force && currentStamp(outDir) === stamp) return { skipped: true, outDir, files: 0, bytes: 0 };
-  const files = splitFiles(gazetteerEntries(parsePlaces(readFileSync(source, "utf8"))));
+  const places = parsePlaces(readFileSync(source, "utf8"));
+  const exonyms = checkExonyms(parseExonyms(readFileSync(exonymsPath, "utf8")), places);
+  const files = splitFiles(gazetteerEntries(places, exonyms));
   const temporary = `${resolve(outDir)}.${process.pid}.tmp`;
   rmSync(temporary, { recursive: true, force: true });
   mkdirSync(join(temporary, "n"), { recursive: true });
@@ -267,19 +387,19 @@ async function report(outDir: string): Promise<void> {
   console.log(
     `size: ${paths.length} files, ${mb(raw)} raw, ${mb(gzip)} gzip, ${mb(brotli)} brotli (each file alone)`,
   );
-  const queries = ["Paris", "Londres", "München", "St-Étienne", "Sanxay", "Springfield", "Pariss", "Zürich"];
+  const queries = ["Paris", "Pékin", "München", "St-Étienne", "Sanxay", "Springfield", "Pariss", "Zürich"];
   const fromDisk = async (path: string) => new Response(await readFile(path));
   const cold: number[] = [];
   for (let round = 0; round < 20; round++) {
     for (const query of queries) {
       // A fresh geocoder has nothing in memory: it reads and parses the index and one file.
-      const geocoder = new GazetteerGeocoder(`${outDir}/`, fromDisk);
+      const geocoder = new GazetteerGeocoder(`${outDir}/`, { fetchFile: fromDisk });
       const started = performance.now();
       await geocoder.locationFromAddress(query);
       cold.push(performance.now() - started);
     }
   }
-  const warmGeocoder = new GazetteerGeocoder(`${outDir}/`, fromDisk);
+  const warmGeocoder = new GazetteerGeocoder(`${outDir}/`, { fetchFile: fromDisk });
   for (const query of queries) await warmGeocoder.locationFromAddress(query);
   const runs = 20_000;
   const started = performance.now();
@@ -299,7 +419,14 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
   const outDir = at >= 0 ? (args[at + 1] ?? "") : "public/geo";
   if (outDir === "") throw new Error("--out needs a folder");
   const started = performance.now();
-  const outcome = buildGazetteer(outDir, { force: args.includes("--force") });
+  let outcome: BuildOutcome;
+  try {
+    outcome = buildGazetteer(outDir, { force: args.includes("--force") });
+  } catch (error) {
+    // A table that does not match the source stops the build with its own words, not a stack.
+    console.error(`gazetteer: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     outcome.skipped

@@ -18,13 +18,17 @@ main({
   display: new WebDisplayControl(browserDisplayPlatform(), defaultErrorReport),
   root,
   reportError: defaultErrorReport,
-  services: () => ({
-    positionSource: new WebPositionSource(browserLocationPlatform(), defaultErrorReport),
-    geocoder: createGeocoder(),
-    keepAwake: new WebKeepAwake(browserWakePlatform(), defaultErrorReport),
-    debugPrint,
-    reportError: defaultErrorReport,
-  }),
+  services: () => {
+    const positionSource = new WebPositionSource(browserLocationPlatform(), defaultErrorReport);
+    return {
+      positionSource,
+      // Offline lookups rank same-name places by nearness to the latest fix.
+      geocoder: createGeocoder(() => positionSource.latestFix),
+      keepAwake: new WebKeepAwake(browserWakePlatform(), defaultErrorReport),
+      debugPrint,
+      reportError: defaultErrorReport,
+    };
+  },
   onState: (state) => {
     // For end-to-end tests, the bench and the console; they read, they never write.
     (globalThis as { __volDoiseau?: unknown }).__volDoiseau = readOnlyView(state);

@@ -51,6 +51,8 @@ const HIGH_ACCURACY: ReadonlySet<LocationAccuracy> = new Set(["high", "best", "b
  * own, measured from the last fix it delivered.
  */
 export class WebPositionSource implements PositionSource {
+  private latest: PositionFix | undefined;
+
   constructor(
     private readonly platform: LocationPlatform,
     private readonly reportError: ErrorReport,
@@ -79,6 +81,11 @@ export class WebPositionSource implements PositionSource {
     });
   }
 
+  /** The latest fix delivered to a listener, if any: read by lookups that rank by nearness. */
+  get latestFix(): PositionFix | undefined {
+    return this.latest;
+  }
+
   openFixStream(settings: FixStreamSettings): FixStream {
     return {
       listen: (onFix) => this.listen(settings, onFix),
@@ -100,6 +107,7 @@ export class WebPositionSource implements PositionSource {
         const fix = toFix(position);
         if (lastDelivered !== undefined && movedLessThan(lastDelivered, fix, settings.distanceFilter)) return;
         lastDelivered = fix;
+        this.latest = fix;
         onFix(fix);
       },
       // Later fixes arrive as usual after an error, a withdrawn permission included.

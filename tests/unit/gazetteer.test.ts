@@ -1,19 +1,24 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   buildGazetteer,
+  checkExonyms,
   gazetteerEntries,
   type Place,
+  parseExonyms,
   placeKeys,
   rank,
+  sourcePath,
   splitFiles,
 } from "../../scripts/build-gazetteer.ts";
+import { CompositeGeocoder } from "../../src/services/geocoder/composite.ts";
 import { NOT_FOUND_TEXT } from "../../src/services/geocoder/not-found.ts";
 import { type FileFetch, GazetteerGeocoder } from "../../src/services/geocoder/offline/gazetteer.ts";
 import { placeKey } from "../../src/services/geocoder/offline/normalise.ts";
+import type { GeocodedLocation } from "../../src/services/types.ts";
 
 function place(name: string, extra: Partial<Place> = {}): Place {
   return {
@@ -109,6 +114,7 @@ describe("ranking the places of one name", () => {
         [village, true],
       ],
       [village, town],
+      1,
     ],
     [
       "population among own names",
@@ -117,6 +123,7 @@ describe("ranking the places of one name", () => {
         [town, true],
       ],
       [town, village],
+      2,
     ],
     [
       "population among alternate names, capital or not",
@@ -126,6 +133,7 @@ describe("ranking the places of one name", () => {
         [city, false],
       ],
       [bigCapital, city, capital],
+      0,
     ],
     [
       "a capital's alternate name before an own name 1000 times smaller",
@@ -134,6 +142,7 @@ describe("ranking the places of one name", () => {
         [bigCapital, false],
       ],
       [bigCapital, village],
+      2,
     ],
     [
       "but not before one under 1000 times smaller",
@@ -142,9 +151,10 @@ describe("ranking the places of one name", () => {
         [capital, false],
       ],
       [village, capital],
+      1,
     ],
-  ] as const)("%s", (_case, matches, expected) => {
-    expect(rank(matches.map(([p, own]) => ({ place: p, own })))).toEqual(expected);
+  ] as const)("%s", (_case, matches, expected, lead) => {
+    expect(rank(matches.map(([p, own]) => ({ place: p, own })))).toEqual({ places: expected, lead });
   });
 });
 
@@ -173,7 +183,7 @@ describe("data files split by the start of the key", () => {
     "every key is found in its file and nothing else is (files of %i bytes)",
     async (maxBytes) => {
       const { fetchFile } = memoryFetch(served(entries, maxBytes));
-      const geocoder = new GazetteerGeocoder("/geo/", fetchFile);
+      const geocoder = new GazetteerGeocoder("/geo/", { fetchFile });
       for (const [key, coordinates] of entries) {
         const found = await geocoder.locationFromAddress(key);
         expect(
@@ -200,7 +210,7 @@ describe("loading the data files", () => {
     const { asked, fetchFile } = memoryFetch(files);
     const flaky: FileFetch = (url, init) =>
       failing ? Promise.reject(new TypeError("offline")) : fetchFile(url, init);
-    const geocoder = new GazetteerGeocoder("/geo/", flaky, () => 7);
+    const geocoder = new GazetteerGeocoder("/geo/", { fetchFile: flaky, now: () => 7 });
     await expect(geocoder.locationFromAddress("Paris")).rejects.toThrow(
       "The offline place names could not be read (index.json unreachable).",
     );
@@ -216,7 +226,7 @@ describe("loading the data files", () => {
   it("reports a missing file and gives up a cancelled read without keeping it", async () => {
     const withoutData = new Map(files);
     withoutData.delete("/geo/n/p.json");
-    const missing = new GazetteerGeocoder("/geo/", memoryFetch(withoutData).fetchFile);
+    const missing = new GazetteerGeocoder("/geo/", { fetchFile: memoryFetch(withoutData).fetchFile });
     await expect(missing.locationFromAddress("Paris")).rejects.toThrow("HTTP 404 for n/p.json");
 
     const { asked, fetchFile } = memoryFetch(files);
@@ -224,7 +234,7 @@ describe("loading the data files", () => {
       init.signal?.throwIfAborted();
       return fetchFile(url, init);
     };
-    const geocoder = new GazetteerGeocoder("/geo/", honoursAbort);
+    const geocoder = new GazetteerGeocoder("/geo/", { fetchFile: honoursAbort });
     const controller = new AbortController();
     controller.abort();
     await expect(geocoder.locationFromAddress("Paris", controller.signal)).rejects.toMatchObject({
@@ -234,25 +244,113 @@ describe("loading the data files", () => {
     expect(asked).toEqual(["/geo/index.json", "/geo/n/p.json"]);
   });
 
+  it("lets each lookup's abort cancel that lookup only, never another press's", async () => {
+    // Reads stay pending until released, and honour their signal as fetch does.
+    const { fetchFile } = memoryFetch(files);
+    const pending: (() => void)[] = [];
+    const reads: AbortSignal[] = [];
+    const held: FileFetch = (url, init) =>
+      new Promise((resolve, reject) => {
+        const signal = init.signal;
+        if (signal) reads.push(signal);
+        signal?.addEventListener("abort", () => reject(signal.reason));
+        pending.push(() => resolve(fetchFile(url, init)));
+      });
+    const release = async () => {
+      while (pending.length > 0) {
+        pending.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+    const online: string[] = [];
+    const geocoder = new CompositeGeocoder([
+      new GazetteerGeocoder("/geo/", { fetchFile: held, now: () => 7 }),
+      {
+        locationFromAddress: async (address: string) => {
+          online.push(address);
+          return [];
+        },
+      },
+    ]);
+    // A first press, replaced by a second one while the list of files is still being read.
+    const first = new AbortController();
+    const firstLookup = geocoder.locationFromAddress("Paris", first.signal).catch((error: unknown) => error);
+    first.abort();
+    const secondLookup = geocoder.locationFromAddress("Paris", new AbortController().signal);
+    await release();
+    expect(await firstLookup).toMatchObject({ name: "AbortError" });
+    expect(await secondLookup).toEqual([{ latitude: 48.85, longitude: 2.35, timestamp: 7 }]);
+    expect(online).toEqual([]);
+
+    // Sharing a read: one press leaving does not cancel it for the other.
+    const other = new GazetteerGeocoder("/geo/", { fetchFile: held });
+    const leaving = new AbortController();
+    const left = other.locationFromAddress("Paris", leaving.signal).catch((error: unknown) => error);
+    const staying = other.locationFromAddress("Paris");
+    leaving.abort();
+    await release();
+    expect(await left).toMatchObject({ name: "AbortError" });
+    expect(await staying).toHaveLength(1);
+    expect(reads.at(-1)?.aborted).toBe(false);
+  });
+
   it("asks for nothing when the text has no letters or digits", async () => {
     const { asked, fetchFile } = memoryFetch(files);
-    await expect(new GazetteerGeocoder("/geo/", fetchFile).locationFromAddress(" -'. ")).rejects.toThrow(
+    await expect(new GazetteerGeocoder("/geo/", { fetchFile }).locationFromAddress(" -'. ")).rejects.toThrow(
       NOT_FOUND_TEXT,
     );
     expect(asked).toEqual([]);
   });
 });
 
+describe("same-name places ranked by nearness to the rider", () => {
+  const at = (latitude: number, longitude: number) => ({ latitude, longitude });
+  // One name: a city far away, a town nearby, a hamlet next door (all own names), and a
+  // large place nearby that has it only as an alternate name.
+  const places = [
+    place("Brive", { id: 1, population: 1_000_000, latitude: 40, longitude: 0 }),
+    place("Brive", { id: 2, population: 30_000, latitude: 50, longitude: 5 }),
+    place("Brive", { id: 3, population: 0, countryCode: "FR", latitude: 50, longitude: 0.02 }),
+    place("Large", { id: 4, population: 2_000_000, latitude: 50, longitude: 0.5, alternateNames: ["Brive"] }),
+  ];
+  const files = served(gazetteerEntries(places), 1000);
+  const lookup = (position: { latitude: number; longitude: number } | undefined) =>
+    new GazetteerGeocoder("/geo/", { fetchFile: memoryFetch(files).fetchFile, position: () => position })
+      .locationFromAddress("Brive")
+      .then((found: GeocodedLocation[]) =>
+        found.map(
+          (l) => places.findIndex((p) => p.latitude === l.latitude && p.longitude === l.longitude) + 1,
+        ),
+      );
+
+  it.each<[string, { latitude: number; longitude: number } | undefined, number[]]>([
+    ["no fix yet: by size, own names first", undefined, [1, 2, 3, 4]],
+    [
+      "next to the hamlet: the city 1,100 km away, then the hamlet, then the town 320 km away",
+      at(50, 0),
+      [1, 3, 2, 4],
+    ],
+    ["12 km from the town: the town", at(50.1, 5), [2, 1, 3, 4]],
+    ["at the city", at(40, 0), [1, 2, 3, 4]],
+  ])("%s", async (_case, position, order) => {
+    expect(await lookup(position)).toEqual(order);
+  });
+});
+
 describe("the shipped gazetteer, built from GeoNames", () => {
   let dir: string;
   let geocoder: GazetteerGeocoder;
+  let rider: { latitude: number; longitude: number } | undefined;
 
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), "gazetteer-"));
     const out = join(dir, "geo");
     expect(buildGazetteer(out).skipped).toBe(false);
     expect(buildGazetteer(out).skipped).toBe(true);
-    geocoder = new GazetteerGeocoder(`${out}/`, async (path) => new Response(await readFile(path)));
+    geocoder = new GazetteerGeocoder(`${out}/`, {
+      fetchFile: async (path) => new Response(await readFile(path)),
+      position: () => rider,
+    });
   }, 120_000);
   afterAll(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });
@@ -279,11 +377,116 @@ describe("the shipped gazetteer, built from GeoNames", () => {
       "many places of one name, by population",
     ],
   ])("%s → %j (%s)", async (query, expected) => {
+    rider = undefined;
     const found = await geocoder.locationFromAddress(query);
     expect(found.slice(0, expected.length).map((l) => [l.latitude, l.longitude])).toEqual(expected);
   });
 
+  const PARIS: [number, number] = [48.8566, 2.3522];
+  // The first result for a rider at a place, as [latitude, longitude].
+  it.each<[string, string, [number, number], [number, number]]>([
+    ["Saint-Denis", "Paris: the town next door, not La Réunion's", PARIS, [48.9356, 2.3539]],
+    ["Saint-Denis", "La Réunion: its capital", [-21.0, 55.5], [-20.8823, 55.4504]],
+    ["Springfield", "Boston: Massachusetts", [42.36, -71.06], [42.1015, -72.5898]],
+    ["Springfield", "Chicago: Illinois", [41.88, -87.63], [39.8017, -89.6437]],
+    ["Springfield", "Kansas City: Missouri", [39.1, -94.58], [37.2153, -93.2982]],
+    ["Springfield", "Seattle: Oregon", [47.6, -122.33], [44.0462, -123.022]],
+    ["Paris", "Dallas: Paris, Texas", [32.78, -96.8], [33.6609, -95.5555]],
+    ["Paris", "Bordeaux: the capital", [44.84, -0.58], [48.8534, 2.3488]],
+    ["Pékin", "Paris: Beijing, not Pekin, Illinois", PARIS, [39.9075, 116.3972]],
+    ["Pékin", "Chicago: still Beijing, 230 km from Pekin", [41.88, -87.63], [39.9075, 116.3972]],
+    ["Pekin", "Peoria, next to Pekin: Pekin", [40.69, -89.59], [40.5675, -89.6407]],
+    ["Bruges", "Paris: Brugge", PARIS, [51.2089, 3.2242]],
+    ["Bruges", "Bordeaux: the Gironde town", [44.84, -0.58], [44.8829, -0.6122]],
+    ["Cologne", "Auch, next to the Gers village: still Köln", [43.65, 0.59], [50.9333, 6.95]],
+    ["Londres", "Catamarca, near the Argentine Londres: still London", [-28.47, -65.78], [51.5085, -0.1257]],
+  ])("%s from %s", async (query, _where, position, expected) => {
+    rider = { latitude: position[0], longitude: position[1] };
+    const [first] = await geocoder.locationFromAddress(query);
+    expect([first?.latitude, first?.longitude]).toEqual(expected);
+  });
+
+  it("finds every name of the exonym table as the place it names, for a rider in Paris", async () => {
+    rider = { latitude: PARIS[0], longitude: PARIS[1] };
+    const rows = parseExonyms(await readFile(new URL("../../scripts/exonyms.tsv", import.meta.url), "utf8"));
+    expect(new Set(rows.map((r) => placeKey(r.name))).size).toBeGreaterThanOrEqual(300);
+    for (const row of rows) {
+      const [first] = await geocoder.locationFromAddress(row.name);
+      expect([first?.latitude, first?.longitude], row.name).toEqual([
+        expect.closeTo(row.latitude, 1),
+        expect.closeTo(row.longitude, 1),
+      ]);
+    }
+  });
+
   it.each(["Pariss", "Constructor", "Munchenn"])("%s finds nothing", async (query) => {
+    rider = undefined;
     await expect(geocoder.locationFromAddress(query)).rejects.toThrow(NOT_FOUND_TEXT);
   });
+});
+
+describe("the exonym table, checked against the source", () => {
+  const koln = place("Köln", { id: 2886242, latitude: 50.93333, longitude: 6.95, countryCode: "DE" });
+  const village = place("Cologne", { id: 3024280, latitude: 43.7221, longitude: 0.97741, countryCode: "FR" });
+  const mainz = place("Mainz", { id: 2874225, latitude: 49.98419, longitude: 8.2791, countryCode: "DE" });
+  const source = [koln, village, mainz];
+  const table = (...rows: string[]) => parseExonyms(["# French names", ...rows].join("\n"));
+
+  it("gives each place its French names, found as its own names", () => {
+    const names = checkExonyms(
+      table(
+        "Mayence\t2874225\t49.98\t8.28\tMainz, DE",
+        "Cologne\t2886242\t50.93\t6.95\tKöln\tshared: a village",
+      ),
+      source,
+    );
+    expect(names).toEqual(
+      new Map([
+        [2874225, ["Mayence"]],
+        [2886242, ["Cologne"]],
+      ]),
+    );
+    const entries = gazetteerEntries(source, names);
+    // Both Cologne places are found by their own name: the city leads by size.
+    expect(entries.get("cologne")?.slice(0, 3)).toEqual([2, 50.9333, 6.95]);
+    expect(entries.get("mayence")).toEqual([49.9842, 8.2791]);
+  });
+
+  it.each([
+    [
+      "an id the source does not list",
+      "Mayence\t999\t49.98\t8.28",
+      'line 2, "Mayence": GeoNames id 999 is not in the source',
+    ],
+    [
+      "coordinates off",
+      "Mayence\t2874225\t49.5\t8.28",
+      'line 2, "Mayence": id 2874225 is Mainz (DE) at 49.98419, 8.2791, 54 km from the table\'s 49.5, 8.28',
+    ],
+    [
+      "a French town's name without a reason",
+      "Cologne\t2886242\t50.93\t6.95\tKöln",
+      'line 2, "Cologne": also the name of Cologne (FR, id 3024280)',
+    ],
+  ])("fails the build on %s, saying where", (_case, row, message) => {
+    expect(() => checkExonyms(table(row), source)).toThrow(message);
+  });
+
+  it("rejects a malformed row and stops the build before anything is written", () => {
+    expect(() => table("Mayence\tMainz")).toThrow(
+      "exonyms.tsv line 2: expected name, GeoNames id, latitude, longitude",
+    );
+    const dir = mkdtempSync(join(tmpdir(), "exonyms-"));
+    try {
+      const bad = join(dir, "exonyms.tsv");
+      writeFileSync(bad, "Pékin\t1816670\t10\t116.40\tBeijing\n");
+      const out = join(dir, "geo");
+      expect(() => buildGazetteer(out, { source: sourcePath(), exonyms: bad })).toThrow(
+        /The exonym table does not match the source:\n.*"Pékin": id 1816670 is Beijing \(CN\)/,
+      );
+      expect(existsSync(out)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

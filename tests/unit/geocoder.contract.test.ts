@@ -23,10 +23,11 @@ interface Subject {
 
 const UNKNOWN = "Nulle Part";
 
-// The gazetteer's files: an index of where each data file starts, then keys to flat [lat, lon, …].
+// The gazetteer's files: an index of where each data file starts, then keys to their places, for
+// a name of several places [places found by own name, then lat, lon, size for each].
 const GAZETTEER_FILES: Record<string, unknown> = {
   "/geo/index.json": { v: "contract", s: ["a", "y"] },
-  "/geo/n/a.json": { lyon: [45.7578, 4.832, 44.89, 4.89] },
+  "/geo/n/a.json": { lyon: [2, 45.7578, 4.832, 57, 44.89, 4.89, 30] },
 };
 
 /** The gazetteer's files from memory; the file for keys from "y" on never comes unless aborted. */
@@ -61,7 +62,7 @@ const notation = (): Subject => ({
   known: { text: "48.8566N 2.3522E", places: [[48.8566, 2.3522]] },
 });
 const gazetteer = (): Subject => ({
-  geocoder: new GazetteerGeocoder("/geo/", gazetteerFetch),
+  geocoder: new GazetteerGeocoder("/geo/", { fetchFile: gazetteerFetch }),
   known: {
     text: "LYON",
     places: [

@@ -101,6 +101,16 @@ describe("fix stream", () => {
     expect(fixes.map((f) => Math.round((f.latitude - 45) / north(0.1)) / 10)).toEqual([0, 1.5, 2.7]);
   });
 
+  it("keeps the latest delivered fix for lookups: none before the first, never one filtered out", () => {
+    const { adapter, watch, fixes } = listening();
+    expect(adapter.latestFix).toBeUndefined();
+    watch.success(position({ latitude: 45, longitude: 6 }));
+    watch.success(position({ latitude: 45 + north(0.5), longitude: 6 }));
+    expect(adapter.latestFix).toBe(fixes[0]);
+    watch.success(position({ latitude: 45 + north(3), longitude: 6 }));
+    expect(adapter.latestFix).toBe(fixes[1]);
+  });
+
   it.each([
     { heading: null, speed: null, expected: { heading: 0, speed: 0 } },
     { heading: Number.NaN, speed: 0, expected: { heading: 0, speed: 0 } },

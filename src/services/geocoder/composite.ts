@@ -1,10 +1,11 @@
 import type { GeocodedLocation, Geocoder } from "../types.ts";
-import { AddressNotFoundError } from "./not-found.ts";
+import { AddressNotFoundError, UnplaceableAddressError } from "./not-found.ts";
 
 /**
  * Tries its tiers in order and answers with the first one that has a result. A tier that fails
  * does not stop the search. When no tier has a result the last tier's outcome stands: its
- * failure, or the address not found; the online service is last, so it has the final word.
+ * failure, or the address not found; the online service is last, so it has the final word. A
+ * tier that finds the address can be placed by no one ends the search with that failure.
  */
 export class CompositeGeocoder implements Geocoder {
   constructor(private readonly tiers: readonly Geocoder[]) {}
@@ -18,7 +19,7 @@ export class CompositeGeocoder implements Geocoder {
         if (found.length > 0) return found;
         failure = undefined;
       } catch (error) {
-        if (signal?.aborted) throw error;
+        if (signal?.aborted || error instanceof UnplaceableAddressError) throw error;
         failure = { error };
       }
     }

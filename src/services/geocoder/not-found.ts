@@ -8,3 +8,6 @@ export class AddressNotFoundError extends Error {
     this.name = "AddressNotFoundError";
   }
 }
+
+/** An address that a tier knows no later tier can place either: the search ends there. */
+export class UnplaceableAddressError extends AddressNotFoundError {}

@@ -1,17 +1,29 @@
 import type { Geocoder } from "../../types.ts";
 import { deferredGeocoder, loadOnce } from "../lazy.ts";
+import type { LatestPosition } from "./nearness.ts";
 
 /**
  * The geocoder tiers that answer with no network, in the order they are asked: coordinate
  * notations, then the shipped place names. Their code loads on the first lookup, and each tier
- * is made once, so the place names keep the files they have read.
+ * is made once, so the place names keep the files they have read. Both read the rider's latest
+ * position through `position` when they need it; it never leaves the device.
  */
-export function offlineTiers(): Geocoder[] {
+export function offlineTiers(position: LatestPosition = () => undefined): Geocoder[] {
   const tiers = loadOnce(() => import("./tiers.ts"));
+  const gazetteer = loadOnce(
+    async () => new (await tiers()).GazetteerGeocoder(`${import.meta.env.BASE_URL}geo/`, { position }),
+  );
+  const places = deferredGeocoder(gazetteer);
   return [
-    deferredGeocoder(loadOnce(async () => new (await tiers()).NotationGeocoder())),
     deferredGeocoder(
-      loadOnce(async () => new (await tiers()).GazetteerGeocoder(`${import.meta.env.BASE_URL}geo/`)),
+      loadOnce(
+        async () =>
+          new (await tiers()).NotationGeocoder({
+            position,
+            findTown: (town, signal) => places.locationFromAddress(town, signal),
+          }),
+      ),
     ),
+    places,
   ];
 }

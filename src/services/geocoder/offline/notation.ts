@@ -1,6 +1,7 @@
 import type { GeocodedLocation, Geocoder } from "../../types.ts";
-import { AddressNotFoundError } from "../not-found.ts";
-import { decodePlusCode } from "./plus-code.ts";
+import { AddressNotFoundError, UnplaceableAddressError } from "../not-found.ts";
+import type { LatestPosition } from "./nearness.ts";
+import { decodePlusCode, isShortPlusCode, recoverShortPlusCode } from "./plus-code.ts";
 
 /** A place on Earth in degrees, latitude within ±90 and longitude within ±180. */
 export interface LatLon {
@@ -18,10 +19,39 @@ type Item = Num | string;
 const TOKEN = /\s*(?:([+-]?(?:\d+(?:\.\d*)?|\.\d+))|([°'"])|([NSEWO]))/y;
 const MARKS = ["°", "'", '"'];
 
+const HEMISPHERES = new Map([
+  ["nord", "N"],
+  ["north", "N"],
+  ["sud", "S"],
+  ["south", "S"],
+  ["est", "E"],
+  ["east", "E"],
+  ["ouest", "W"],
+  ["west", "W"],
+]);
+
+const NUMBER = String.raw`(?:\d+(?:\.\d*)?|\.\d+)`;
+// Degrees, minutes and optionally seconds joined by colons: 40:26:46.3.
+const COLONS = new RegExp(String.raw`([+-]?${NUMBER})\s*:\s*(${NUMBER})(?:\s*:\s*(${NUMBER}))?`, "g");
+
+/** Writes the other common notations in the marks and letters that `items` reads. */
+function canonical(text: string): string {
+  return (
+    text
+      // Hemisphere words, French and English, whatever their case.
+      .replace(/\p{L}+/gu, (word) => HEMISPHERES.get(word.toLowerCase()) ?? word)
+      // "d" or "deg" right after a number is a degree mark.
+      .replace(/(\d\.?)\s*(?:deg|d)(?!\p{L})/giu, "$1°")
+      .replace(COLONS, (_all, d: string, m: string, sec: string | undefined) =>
+        sec === undefined ? `${d}°${m}'` : `${d}°${m}'${sec}"`,
+      )
+  );
+}
+
 /** Reads the items of a notation: numbers with their unit mark, and hemisphere letters. */
 function items(text: string): Item[] | undefined {
   // Look-alikes people paste: primes, curly quotes, ordinal and ring for the degree sign, the minus.
-  const source = text
+  const source = canonical(text)
     .toUpperCase()
     .replace(/[′’‘´]/g, "'")
     .replace(/''|[″“”]/g, '"')
@@ -84,7 +114,10 @@ function byLetters(list: readonly Item[]): Item[][] {
   return [list.slice(0, at + 1), list.slice(at + 1)];
 }
 
-/** Two coordinates written with spaces, hemisphere letters (N S E W, O for ouest) or DMS marks. */
+/**
+ * Two coordinates written with spaces, hemisphere letters or words (N S E W, O for ouest; Nord,
+ * South, Est…), degree marks (°, d, deg), DMS marks or colons (40:26:46N).
+ */
 export function parseCoordinatePair(text: string): LatLon | undefined {
   const list = items(text);
   if (list === undefined) return undefined;
@@ -126,14 +159,76 @@ export function parseNotation(text: string): LatLon | undefined {
   return decodePlusCode(trimmed) ?? parseCoordinatePair(trimmed);
 }
 
-/** The geocoder tier for coordinate notations; any other text is an address not found. */
+const isPlusCode = (word: string) => isShortPlusCode(word) || decodePlusCode(word) !== undefined;
+
+/** A plus code and the town written with it, before or after ("QR7P+J7 Lyon"), or none. */
+export function splitPlusCode(text: string): { readonly code: string; readonly town: string } | undefined {
+  const words = text.trim().split(/\s+/);
+  const first = words[0] ?? "";
+  const last = words.at(-1) ?? "";
+  if (isPlusCode(first)) return { code: first, town: words.slice(1).join(" ") };
+  if (words.length > 1 && isPlusCode(last)) return { code: last, town: words.slice(0, -1).join(" ") };
+  return undefined;
+}
+
+/** What the notation tier needs to read a short plus code. */
+export interface NotationOptions {
+  readonly now?: () => number;
+  /** The rider's latest position: a short code alone is read near it. */
+  readonly position?: LatestPosition;
+  /** Finds a town with no network: a short code followed by a town is read near it. */
+  readonly findTown?: Geocoder["locationFromAddress"];
+}
+
+/**
+ * The geocoder tier for coordinate notations; any other text is an address not found. A short plus code
+ * that has neither a town nor a position to be read against is not found, and no later tier is
+ * asked: none could read it either.
+ */
 export class NotationGeocoder implements Geocoder {
-  constructor(private readonly now: () => number = Date.now) {}
+  private readonly now: () => number;
+
+  constructor(private readonly options: NotationOptions = {}) {
+    this.now = options.now ?? Date.now;
+  }
 
   async locationFromAddress(address: string, signal?: AbortSignal): Promise<GeocodedLocation[]> {
     signal?.throwIfAborted();
-    const point = parseNotation(address);
+    const point = parseNotation(address) ?? (await this.plusCode(address, signal));
     if (point === undefined) throw new AddressNotFoundError();
     return [{ latitude: point.lat, longitude: point.lon, timestamp: this.now() }];
+  }
+
+  private async plusCode(address: string, signal: AbortSignal | undefined): Promise<LatLon | undefined> {
+    const split = splitPlusCode(address);
+    if (split === undefined) return undefined;
+    // A full code needs no town: one written with it changes nothing.
+    const full = decodePlusCode(split.code);
+    if (full !== undefined) return full;
+    const reference = split.town === "" ? this.nearRider() : await this.town(split.town, signal);
+    const point = reference && recoverShortPlusCode(split.code, reference);
+    if (point === undefined) throw new UnplaceableAddressError();
+    return point;
+  }
+
+  private nearRider(): LatLon | undefined {
+    const fix = this.options.position?.();
+    return fix && { lat: fix.latitude, lon: fix.longitude };
+  }
+
+  /** The town, or failing that the town without its trailing words ("Lyon France" → "Lyon"). */
+  private async town(name: string, signal: AbortSignal | undefined): Promise<LatLon | undefined> {
+    const find = this.options.findTown;
+    if (find === undefined) return undefined;
+    const words = name.split(" ");
+    for (let n = words.length; n > 0; n--) {
+      try {
+        const [found] = await find(words.slice(0, n).join(" "), signal);
+        if (found) return { lat: found.latitude, lon: found.longitude };
+      } catch (error) {
+        if (!(error instanceof AddressNotFoundError)) throw error;
+      }
+    }
+    return undefined;
   }
 }

@@ -1,15 +1,19 @@
 import type { LatLon } from "./notation.ts";
 
 const DIGITS = "23456789CFGHJMPQRVWX";
-// Eight digits or padded pairs, the separator, then optionally two to seven refining digits.
+// Eight digits, or digit pairs padded with zeros, then the separator and refining digits.
 const FULL_CODE =
-  /^(?:[23456789CFGHJMPQRVWX]{8}\+(?:[23456789CFGHJMPQRVWX]{2,7})?|(?:[23456789CFGHJMPQRVWX]{2}){1,3}0+\+)$/;
+  /^(?:[23456789CFGHJMPQRVWX]{8}\+(?:[23456789CFGHJMPQRVWX]{2,})?|(?:[23456789CFGHJMPQRVWX]{2}){1,3}0+\+)$/;
+// Two, four or six digits before the separator: the leading digits were left out.
+const SHORT_CODE = /^(?:[23456789CFGHJMPQRVWX]{2}){1,3}\+(?:[23456789CFGHJMPQRVWX]{2,})?$/;
+/** Digits past this many add nothing: the standard ignores them. */
+const MAX_DIGITS = 15;
 
 /** The centre of the area of a full plus code ("8FW4V75V+8Q"), or undefined for anything else. */
 export function decodePlusCode(text: string): LatLon | undefined {
   const code = text.toUpperCase();
   if (code.indexOf("+") !== 8 || !FULL_CODE.test(code)) return undefined;
-  const digits = [...code.replace(/[0+]/g, "")].map((d) => DIGITS.indexOf(d));
+  const digits = [...code.replace(/[0+]/g, "")].slice(0, MAX_DIGITS).map((d) => DIGITS.indexOf(d));
   // The first pair spans 180° of latitude and 360° of longitude in 20° steps.
   if ((digits[0] ?? 0) > 8 || (digits[1] ?? 0) > 17) return undefined;
   let lat = -90;
@@ -33,4 +37,45 @@ export function decodePlusCode(text: string): LatLon | undefined {
     }
   }
   return { lat: lat + latSize / 2, lon: lon + lonSize / 2 };
+}
+
+/** Whether the text is a short plus code ("QR7P+J7"), which needs a place nearby to be read. */
+export function isShortPlusCode(text: string): boolean {
+  return SHORT_CODE.test(text.toUpperCase());
+}
+
+/** The first `count` digits (2, 4 or 6) of the full code of a place. */
+function leadingDigits(place: LatLon, count: number): string {
+  // Whole units of 0.05°, the size of the third pair's cells; the north pole falls in the last row.
+  const lat = Math.min(Math.floor((Math.min(Math.max(place.lat, -90), 90) + 90) * 20), 180 * 20 - 1);
+  const lon = Math.floor(((((place.lon + 180) % 360) + 360) % 360) * 20);
+  let code = "";
+  for (let pair = 0, unit = 400; pair < count / 2; pair++, unit /= 20) {
+    code += (DIGITS[Math.floor(lat / unit) % 20] ?? "") + (DIGITS[Math.floor(lon / unit) % 20] ?? "");
+  }
+  return code;
+}
+
+/**
+ * The centre of the area of a short plus code, recovered with the standard's rule: the digits
+ * left out are taken from the reference place, and the area is then moved by one cell if that
+ * leaves it more than half a cell away, so the nearest match to the reference wins.
+ */
+export function recoverShortPlusCode(text: string, reference: LatLon): LatLon | undefined {
+  const code = text.toUpperCase();
+  if (!SHORT_CODE.test(code)) return undefined;
+  const missing = 8 - code.indexOf("+");
+  const area = decodePlusCode(leadingDigits(reference, missing) + code);
+  if (area === undefined) return undefined;
+  // The size in degrees of the cell that the left-out digits pick.
+  const resolution = 20 ** (2 - missing / 2);
+  const half = resolution / 2;
+  const refLat = Math.min(Math.max(reference.lat, -90), 90);
+  const refLon = ((((reference.lon + 180) % 360) + 360) % 360) - 180;
+  let { lat, lon } = area;
+  if (refLat + half < lat && lat - resolution >= -90) lat -= resolution;
+  else if (refLat - half > lat && lat + resolution <= 90) lat += resolution;
+  if (refLon + half < lon) lon -= resolution;
+  else if (refLon - half > lon) lon += resolution;
+  return { lat, lon: ((((lon + 180) % 360) + 360) % 360) - 180 };
 }
