@@ -1,7 +1,7 @@
 import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_GEOCODER_URL } from "../../src/services/geocoder/endpoint.ts";
-import { type AppPage, enterDestination, openApp, useBrowser } from "./harness.ts";
+import { type AppPage, enterDestination, useBrowser, withApp } from "./harness.ts";
 
 /** What the routed geocoder answers, by query; coordinates as [lon, lat]. */
 const PLACES: Record<string, [number, number]> = { "Tour Eiffel": [2.2945, 48.8584] };
@@ -30,21 +30,18 @@ async function keepLocal(route: Route) {
 const browser = useBrowser();
 
 /** Opens the app in Paris heading north, with the fix known, and no service worker in the way. */
-async function withApp(run: (app: AppPage) => Promise<void>) {
+function inParis(run: (app: AppPage) => Promise<void>) {
   asked.length = 0;
   // A service worker's own requests would bypass the page's route.
-  const app = await openApp(browser(), {
+  const options = {
     initialFix: { latitude: 48.8566, longitude: 2.3522, heading: 0 },
     context: { serviceWorkers: "block" },
     route: keepLocal,
-  });
-  try {
+  } as const;
+  return withApp(browser(), options, async (app) => {
     await expect.poll(() => app.state((s) => s._currentFix !== undefined)).toBe(true);
     await run(app);
-    expect(app.console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** The label's text and the arrow's turn in radians, as the page shows them. */
@@ -72,7 +69,7 @@ describe("destination entry in a real browser", () => {
   ])(
     "$text: typing changes nothing, Valider turns the arrow and sets the label",
     async ({ text, km, asks }) => {
-      await withApp(async (app) => {
+      await inParis(async (app) => {
         const field = app.page.getByRole("textbox", { name: "Destination" });
         const before = await screenShows(app);
         expect(before.label).toBe("0.00 km");
@@ -101,7 +98,7 @@ describe("destination entry in a real browser", () => {
       log: ["Erreur destination : Could not find any result for the supplied address or coordinates."],
     },
   ])("$text: the log says why, one console line per line, and the screen stays", async ({ text, log }) => {
-    await withApp(async (app) => {
+    await inParis(async (app) => {
       const before = await screenShows(app);
       await enterDestination(app.page, text);
       await expect.poll(() => app.logLines()).toEqual(log);

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import {
   captureConsole,
   type FixInput,
@@ -114,6 +114,24 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     },
     close: () => context.close(),
   };
+}
+
+/**
+ * Opens the app, runs `run` on it, checks that no error escaped the page, and closes it whether
+ * `run` passed or not.
+ */
+export async function withApp(
+  browser: Browser,
+  options: OpenAppOptions,
+  run: (app: AppPage) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(browser, options);
+  try {
+    await run(app);
+    expect(app.console.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  } finally {
+    await app.close();
+  }
 }
 
 export interface UnmanagedTabOptions {

@@ -1,19 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { distanceBetween } from "../../src/guidance/geodesy.ts";
-import { type AppPage, enterDestination, openApp, PHONE_LANDSCAPE, useBrowser } from "./harness.ts";
+import { enterDestination, PHONE_LANDSCAPE, useBrowser, withApp } from "./harness.ts";
 
 const browser = useBrowser();
-
-async function withApp(options: Parameters<typeof openApp>[1], run: (app: AppPage) => Promise<void>) {
-  const app = await openApp(browser(), options);
-  try {
-    await run(app);
-    expect(app.console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
-  } finally {
-    await app.close();
-  }
-}
 
 /** Waits until the arrow's canvas has its backing store and returns its size in device pixels. */
 async function arrowCanvas(page: Page): Promise<{ width: number; height: number }> {
@@ -112,7 +102,7 @@ describe("arrow painter on the screen", () => {
     ["full box", PHONE_LANDSCAPE, { width: 520, height: 520 }],
     ["squashed by a low area", { width: 915, height: 180 }, { width: 520, height: 360 }],
   ])("%s: filled arrowhead at the device pixel ratio, symmetric", async (_name, viewport, backing) => {
-    await withApp({ viewport }, async (app) => {
+    await withApp(browser(), { viewport }, async (app) => {
       expect(await arrowCanvas(app.page)).toEqual(backing);
       const { samples, mirror } = await readArrow(
         app.page,
@@ -136,7 +126,7 @@ describe("layout", () => {
   `;
 
   it("places the five layers at 915 × 412", async () => {
-    await withApp({}, async (app) => {
+    await withApp(browser(), {}, async (app) => {
       await arrowCanvas(app.page);
       const boxes = await layerBoxes(app.page);
       expect(boxes.background).toEqual({ x: 0, y: 0, width: 915, height: 412 });
@@ -166,7 +156,7 @@ describe("layout", () => {
   ])(
     "keyboard open (%s): field and button above it, arrow re-centred and squashed",
     async (_n, options, fake) => {
-      await withApp(options, async (app) => {
+      await withApp(browser(), options, async (app) => {
         if (fake) {
           await app.page.evaluate(() => {
             const view = (globalThis as unknown as { __testViewport: { height: number } & EventTarget })
@@ -188,7 +178,7 @@ describe("layout", () => {
   );
 
   it("draws the label, field and button with their look", async () => {
-    await withApp({}, async (app) => {
+    await withApp(browser(), {}, async (app) => {
       const look = await app.page.evaluate(() => {
         const pick = (selector: string, keys: readonly string[]) => {
           const element = document.querySelector(selector);
@@ -241,7 +231,7 @@ describe("label, rotation and entry", () => {
     ["a destination about 1 km away", [45.009, 5], "1.00 km"],
     ["one about 990 km away", [53.9, 5], "990.74 km"],
   ] as const)("%s: the label reads %s, centred under the top edge", async (_name, destination, text) => {
-    await withApp({ initialFix: { latitude: 45, longitude: 5 } }, async (app) => {
+    await withApp(browser(), { initialFix: { latitude: 45, longitude: 5 } }, async (app) => {
       const label = app.page.locator(".distance span");
       const before = await label.boundingBox();
       await expect.poll(() => app.state((s) => s._currentFix !== undefined)).toBe(true);
@@ -261,47 +251,52 @@ describe("label, rotation and entry", () => {
   });
 
   it("turns the tip to the right edge at π/2; typing alone changes nothing but the field", async () => {
-    await withApp({ initialFix: { latitude: 0, longitude: 0, heading: 0, speed: 10 } }, async (app) => {
-      await arrowCanvas(app.page);
-      // Box centre (457.5, 206): the tip 125 above it, the notch 120 below it, a flank 110 beside it.
-      const tipUp = [457.5, 86] as const;
-      const tipRight = [582.5, 206] as const;
-      const notchLeft = [337.5, 206] as const;
-      const beside = [457.5, 96 + 220] as const;
-      expect(await darkAt(app.page, [tipUp, tipRight, notchLeft])).toEqual([true, false, false]);
+    await withApp(
+      browser(),
+      { initialFix: { latitude: 0, longitude: 0, heading: 0, speed: 10 } },
+      async (app) => {
+        await arrowCanvas(app.page);
+        // Box centre (457.5, 206): the tip 125 above it, the notch 120 below it, a flank 110 beside it.
+        const tipUp = [457.5, 86] as const;
+        const tipRight = [582.5, 206] as const;
+        const notchLeft = [337.5, 206] as const;
+        const beside = [457.5, 96 + 220] as const;
+        expect(await darkAt(app.page, [tipUp, tipRight, notchLeft])).toEqual([true, false, false]);
 
-      await enterDestination(app.page, "0,1");
-      await expect.poll(() => app.state((s) => s._arrowAngle)).toBeCloseTo(Math.PI / 2, 12);
-      await expect
-        .poll(() => darkAt(app.page, [tipRight, tipUp, notchLeft, beside]))
-        .toEqual([true, false, false, false]);
-      const shown = () =>
-        app.page.evaluate(() => [
-          document.querySelector(".distance")?.textContent,
-          document.querySelector("canvas")?.style.transform,
-        ]);
-      const guided = await shown();
-      expect(guided[0]).toMatch(/^111\.\d\d km$/);
+        await enterDestination(app.page, "0,1");
+        await expect.poll(() => app.state((s) => s._arrowAngle)).toBeCloseTo(Math.PI / 2, 12);
+        await expect
+          .poll(() => darkAt(app.page, [tipRight, tipUp, notchLeft, beside]))
+          .toEqual([true, false, false, false]);
+        const shown = () =>
+          app.page.evaluate(() => [
+            document.querySelector(".distance")?.textContent,
+            document.querySelector("canvas")?.style.transform,
+          ]);
+        const guided = await shown();
+        expect(guided[0]).toMatch(/^111\.\d\d km$/);
 
-      const field = app.page.getByRole("textbox", { name: "Destination" });
-      await field.fill("10,10");
-      await field.press("Enter");
-      await app.page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
-      expect(await shown()).toEqual(guided);
-      expect(await app.state((s) => [s._destinationLat, s._destinationLon])).toEqual([0, 1]);
-      expect(await field.inputValue()).toBe("10,10");
-      expect(await app.page.evaluate(() => document.activeElement?.tagName)).not.toBe("INPUT");
+        const field = app.page.getByRole("textbox", { name: "Destination" });
+        await field.fill("10,10");
+        await field.press("Enter");
+        await app.page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        expect(await shown()).toEqual(guided);
+        expect(await app.state((s) => [s._destinationLat, s._destinationLon])).toEqual([0, 1]);
+        expect(await field.inputValue()).toBe("10,10");
+        expect(await app.page.evaluate(() => document.activeElement?.tagName)).not.toBe("INPUT");
 
-      await app.page.getByRole("button", { name: "Valider" }).click();
-      await expect.poll(() => app.state((s) => s._destinationLat)).toBe(10);
-      await expect.poll(shown).not.toEqual(guided);
-    });
+        await app.page.getByRole("button", { name: "Valider" }).click();
+        await expect.poll(() => app.state((s) => s._destinationLat)).toBe(10);
+        await expect.poll(shown).not.toEqual(guided);
+      },
+    );
   });
 
   it("shows the whole screen before and during guidance", async () => {
     await withApp(
+      browser(),
       { initialFix: { latitude: 48.8566, longitude: 2.3522, heading: 20, speed: 12 } },
       async (app) => {
         await arrowCanvas(app.page);

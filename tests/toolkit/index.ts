@@ -9,5 +9,5 @@ export { captureConsole, logLines } from "./console.ts";
 export { enterDestination } from "./destination.ts";
 export { type FixInput, fixPusher } from "./fixes.ts";
 export { APP_PERMISSIONS, newPhoneContext, PHONE_LANDSCAPE, type PhoneContextOptions } from "./phone.ts";
-export { type LoopbackServer, serveBuild, serveFolder } from "./serve.ts";
+export { type LoopbackServer, serveBuild, serveFolder, serveHandler } from "./serve.ts";
 export { readState, type ScreenStateView } from "./state.ts";

@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from "node:fs";
-import { createServer } from "node:http";
+import { createServer, type RequestListener } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { preview } from "vite";
@@ -50,7 +50,7 @@ export async function serveBuild(
  */
 export async function serveFolder(root: string): Promise<LoopbackServer> {
   const base = normalize(root) + sep;
-  const server = createServer((request, response) => {
+  return serveHandler((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname);
     let file = normalize(join(base, path));
     if (!file.startsWith(base)) {
@@ -70,6 +70,11 @@ export async function serveFolder(root: string): Promise<LoopbackServer> {
       response.writeHead(404).end();
     }
   });
+}
+
+/** Answers every request with `handler` on a free loopback port; closing drops open connections too. */
+export async function serveHandler(handler: RequestListener): Promise<LoopbackServer> {
+  const server = createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -1,7 +1,6 @@
 // One contract for every Geocoder: each tier, the chain of tiers, the code loaded on first use and
 // the fake the other tests use. A new implementation is one line in IMPLEMENTATIONS.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CompositeGeocoder } from "../../src/services/geocoder/composite.ts";
 import { deferredGeocoder, loadOnce } from "../../src/services/geocoder/lazy.ts";
@@ -10,6 +9,7 @@ import { type FileFetch, GazetteerGeocoder } from "../../src/services/geocoder/o
 import { NotationGeocoder } from "../../src/services/geocoder/offline/notation.ts";
 import { PhotonGeocoder } from "../../src/services/geocoder/photon.ts";
 import type { Geocoder } from "../../src/services/types.ts";
+import { type LoopbackServer, serveHandler } from "../toolkit/serve.ts";
 import { FakeGeocoder, untilAborted } from "./fakes.ts";
 
 /** An implementation under contract, made fresh for each case. */
@@ -41,7 +41,7 @@ const gazetteerFetch: FileFetch = (url, { signal }) => {
 
 // The online service's answers, by query, as [lon, lat]; "lent" is held until the client gives up.
 const ONLINE: Record<string, [number, number][]> = { "Tour Eiffel": [[2.2945, 48.8584]] };
-let server: Server;
+let server: LoopbackServer;
 let onlineBase = "";
 
 function answerOnline(request: IncomingMessage, response: ServerResponse) {
@@ -102,15 +102,11 @@ const IMPLEMENTATIONS: [string, () => Subject][] = [
 ];
 
 beforeAll(async () => {
-  server = createServer(answerOnline);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  onlineBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  server = await serveHandler(answerOnline);
+  onlineBase = `${server.url}api/`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const coordinates = (found: readonly { latitude: number; longitude: number }[]) =>
   found.map((l) => [l.latitude, l.longitude]);

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -7,6 +7,7 @@ import { CompositeGeocoder } from "../../src/services/geocoder/composite.ts";
 import { DEFAULT_GEOCODER_URL, resolveGeocoderUrl } from "../../src/services/geocoder/endpoint.ts";
 import { MAX_ANSWER_BYTES, PhotonGeocoder } from "../../src/services/geocoder/photon.ts";
 import type { GeocodedLocation } from "../../src/services/types.ts";
+import { type LoopbackServer, serveHandler } from "../toolkit/serve.ts";
 import { fakeServices, fix } from "./fakes.ts";
 
 /** A GeoJSON answer the way the service writes it: coordinates as [lon, lat]. */
@@ -51,7 +52,7 @@ const answers: Record<string, { status?: number; body: string } | "hang"> = {
   beaucoup: { body: collection(...Array.from({ length: 10_000 }, (_, i) => [i / 1000, 45])) },
 };
 
-let server: Server;
+let server: LoopbackServer;
 let base: string;
 const requests: URL[] = [];
 const closedEarly: string[] = [];
@@ -89,15 +90,11 @@ function handle(request: IncomingMessage, response: ServerResponse) {
 }
 
 beforeAll(async () => {
-  server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  server = await serveHandler(handle);
+  base = `${server.url}api/`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   requests.length = 0;
