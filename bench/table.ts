@@ -119,6 +119,9 @@ export function tableRows(measured: Measured, config: BenchConfig): Row[] {
   const fixes = (pick: (f: FixFigures) => number | undefined) => sidesOf(live, (r) => pick(r.fixes));
   const idle = (pick: (f: IdleFigures) => number) => sidesOf(live, (r) => pick(r.idle));
   const idleLabel = (what: string) => `idle ${config.idleMs / 1000} s: ${what}`;
+  // Work an idle page must not do at all.
+  const idleNone = (id: string, what: string, pick: (f: IdleFigures) => number) =>
+    row(id, idleLabel(what), "", idle(pick), { text: "0", met: zero });
   return [
     ...sizeRows(measured.sizes),
     row(
@@ -181,30 +184,9 @@ export function tableRows(measured: Measured, config: BenchConfig): Row[] {
         met: ratioAtMost(1.3),
       },
     ),
-    row(
-      "idle.frames",
-      idleLabel("frames asked for"),
-      "",
-      idle((i) => i.frames),
-      { text: "0", met: zero },
-    ),
-    row(
-      "idle.timers",
-      idleLabel("timer callbacks"),
-      "",
-      idle((i) => i.timers),
-      { text: "0", met: zero },
-    ),
-    row(
-      "idle.animations",
-      idleLabel("running animations"),
-      "",
-      idle((i) => i.animations),
-      {
-        text: "0",
-        met: zero,
-      },
-    ),
+    idleNone("idle.frames", "frames asked for", (i) => i.frames),
+    idleNone("idle.timers", "timer callbacks", (i) => i.timers),
+    idleNone("idle.animations", "running animations", (i) => i.animations),
     row(
       "idle.layouts",
       idleLabel("layouts + style recalcs"),
