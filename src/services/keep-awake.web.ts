@@ -4,6 +4,8 @@ import type { ErrorReport, KeepAwake } from "./types.ts";
 export interface WakePlatform {
   readonly wakeLock: Pick<WakeLock, "request"> | undefined;
   readonly document: Pick<Document, "visibilityState" | "addEventListener" | "removeEventListener">;
+  /** Tells whether the lock waits for a gesture; without it the lock is simply asked for. */
+  readonly permissions?: Pick<Permissions, "query">;
 }
 
 /** Events that carry user activation, for browsers that only grant the lock after a gesture. */
@@ -17,6 +19,8 @@ function isRefusal(error: unknown): boolean {
  * Keeps the display awake with the Screen Wake Lock API. The browser drops the lock whenever
  * the page is hidden, so while on the lock is taken again each time the page shows; a refusal
  * (the browser wants a gesture, or the page went hidden mid-request) is retried at the next one.
+ * Where the permission says "prompt" before any gesture (WebKit), the first gesture is awaited
+ * instead of asking and being refused.
  */
 export class WebKeepAwake implements KeepAwake {
   private on = false;
@@ -26,6 +30,8 @@ export class WebKeepAwake implements KeepAwake {
   /** A refusal was reported already; repeats are silent until the lock is taken. */
   private refusalReported = false;
   private retryArmed = false;
+  /** The page has had a gesture, or the lock was granted once: no more waiting for one. */
+  private activated = false;
 
   constructor(
     private readonly platform: WakePlatform,
@@ -56,6 +62,7 @@ export class WebKeepAwake implements KeepAwake {
   private readonly onVisibility = (): void => this.retry();
 
   private readonly onGesture = (): void => {
+    this.activated = true;
     this.disarmRetry();
     this.retry();
   };
@@ -76,6 +83,11 @@ export class WebKeepAwake implements KeepAwake {
   }
 
   private async request(wakeLock: Pick<WakeLock, "request">): Promise<void> {
+    if (!this.activated) {
+      // Listening first: a gesture may come while the permission is being read.
+      if (this.on) this.armRetry();
+      if ((await this.waitsForGesture()) && !this.activated) return;
+    }
     let sentinel: WakeLockSentinel;
     try {
       sentinel = await wakeLock.request("screen");
@@ -87,6 +99,7 @@ export class WebKeepAwake implements KeepAwake {
       throw error;
     }
     this.refusalReported = false;
+    this.activated = true;
     this.disarmRetry();
     // Switched off while the request was on its way.
     if (!this.on) {
@@ -94,6 +107,15 @@ export class WebKeepAwake implements KeepAwake {
       return;
     }
     this.sentinel = sentinel;
+  }
+
+  private async waitsForGesture(): Promise<boolean> {
+    try {
+      return (await this.platform.permissions?.query({ name: "screen-wake-lock" }))?.state === "prompt";
+    } catch {
+      // A browser that cannot query this permission: asking is the only way to know.
+      return false;
+    }
   }
 
   private armRetry(): void {
@@ -115,5 +137,9 @@ export class WebKeepAwake implements KeepAwake {
 
 /** The browser's own wake-lock platform. */
 export function browserWakePlatform(): WakePlatform {
-  return { wakeLock: "wakeLock" in navigator ? navigator.wakeLock : undefined, document };
+  return {
+    wakeLock: "wakeLock" in navigator ? navigator.wakeLock : undefined,
+    document,
+    permissions: "permissions" in navigator ? navigator.permissions : undefined,
+  };
 }

@@ -259,8 +259,14 @@ export function wakeRefusal() {
   return new DOMException("the browser wants a gesture", "NotAllowedError");
 }
 
-/** A page with a Screen Wake Lock whose answers the test scripts in order. */
-export function fakeWakePage() {
+/** How a page's permission query answers for the wake lock. */
+export type WakePermissionAnswer = PermissionState | "unsupported" | (() => Promise<PermissionState>);
+
+/**
+ * A page with a Screen Wake Lock whose answers the test scripts in order; with `permission`,
+ * the page can also be asked whether the lock waits for a gesture.
+ */
+export function fakeWakePage(permission?: WakePermissionAnswer) {
   const document = Object.assign(new EventTarget(), {
     visibilityState: "visible" as DocumentVisibilityState,
   });
@@ -277,8 +283,16 @@ export function fakeWakePage() {
       return sentinel as unknown as WakeLockSentinel;
     },
   };
+  const permissions = permission && {
+    query: async ({ name }: PermissionDescriptor) => {
+      if (name !== "screen-wake-lock") throw new Error(`asked for ${name}`);
+      if (permission === "unsupported") throw new TypeError("not a permission name here");
+      const state = typeof permission === "function" ? await permission() : permission;
+      return { state } as PermissionStatus;
+    },
+  };
   const errors: unknown[] = [];
-  const keepAwake = new WebKeepAwake({ wakeLock, document }, (error) => errors.push(error));
+  const keepAwake = new WebKeepAwake({ wakeLock, document, permissions }, (error) => errors.push(error));
   const held = () => sentinels.filter((s) => !s.released).length;
   const show = (state: DocumentVisibilityState) => {
     // The browser drops the lock before the page learns it is hidden.

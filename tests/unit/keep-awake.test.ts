@@ -80,4 +80,52 @@ describe("keep-awake on the web", () => {
     await expect(keepAwake.set(true)).resolves.toBeUndefined();
     await expect(keepAwake.set(false)).resolves.toBeUndefined();
   });
+  describe("where the permission says whether a gesture is needed", () => {
+    it.each([
+      { permission: "granted", heldAtStart: 1 },
+      { permission: "unsupported", heldAtStart: 1 },
+      { permission: "prompt", heldAtStart: 0 },
+    ] as const)(
+      "$permission: $heldAtStart held at start, none refused, held after a tap",
+      async ({ permission, heldAtStart }) => {
+        const p = page(permission);
+        await p.keepAwake.set(true);
+        expect(p.held()).toBe(heldAtStart);
+        expect(p.sentinels).toHaveLength(heldAtStart);
+        p.document.dispatchEvent(new Event("touchend"));
+        await settle();
+        expect(p.held()).toBe(1);
+        expect(p.errors).toEqual([]);
+      },
+    );
+
+    it("prompt: no request while hidden and shown again, and after the tap the lock comes back with no new gesture", async () => {
+      const p = page("prompt");
+      await p.keepAwake.set(true);
+      p.show("hidden");
+      p.show("visible");
+      await settle();
+      expect(p.sentinels).toEqual([]);
+      p.document.dispatchEvent(new Event("click"));
+      await settle();
+      expect(p.held()).toBe(1);
+      p.show("hidden");
+      p.show("visible");
+      await settle();
+      expect(p.sentinels).toHaveLength(2);
+      expect(p.held()).toBe(1);
+    });
+
+    it("prompt: a tap while the permission is being read is not lost", async () => {
+      let answer = (_state: PermissionState) => {};
+      const p = page(() => new Promise((resolve) => (answer = resolve)));
+      const on = p.keepAwake.set(true);
+      await settle();
+      p.document.dispatchEvent(new Event("click"));
+      answer("prompt");
+      await on;
+      await settle();
+      expect(p.held()).toBe(1);
+    });
+  });
 });

@@ -1,0 +1,283 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { _ArrowScreenState } from "../../src/guidance/ArrowScreenState.ts";
+import { type Engine, type EngineOptions, type EnginePage, FIREFOX_OWN_HOSTS } from "./engines.ts";
+import { guardOutside, type OutsideGuard } from "./guard.ts";
+import { type BuildServer, serveBuild } from "./serve.ts";
+import type { FixInput, StandIn } from "./stand-in.ts";
+
+/** What a case may read off the screen's state. */
+type StateView = Pick<
+  _ArrowScreenState,
+  "_arrowAngle" | "_distanceKm" | "_currentFix" | "_destinationLat" | "_destinationLon"
+>;
+
+/** The app open in an engine, with what the case needs around it. */
+interface App {
+  readonly page: EnginePage;
+  readonly server: BuildServer;
+  readonly guard: OutsideGuard;
+  /** Runs `fn` in the page with the screen's state, the stand-in and JSON arguments. */
+  run<A extends unknown[], T>(
+    fn: (state: StateView, standIn: StandIn, ...args: A) => T,
+    ...args: A
+  ): Promise<Awaited<T>>;
+}
+
+const WAIT = { timeout: 15_000, interval: 50 };
+
+const FIELD = 'input[placeholder="Adresse ou coordonnées GPS"]';
+const BUTTON = "button";
+
+/** Waits for the first frame: the label is drawn and the state is reachable. */
+async function firstFrame(app: App): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        app.page.evaluate(
+          `document.body.textContent.includes("km") && globalThis.__volDoiseau !== undefined && globalThis.__standIn !== undefined`,
+        ),
+      WAIT,
+    )
+    .toBe(true);
+}
+
+/** Puts the device at `fix` and waits until the screen's state has it. */
+async function locate(app: App, fix: FixInput): Promise<void> {
+  await app.run((_state, standIn, fix) => standIn.push(fix), fix);
+  await expect
+    .poll(() => app.run((state, _s, lat) => state._currentFix?.latitude === lat, fix.latitude), WAIT)
+    .toBe(true);
+}
+
+/** Types a destination and presses « Valider », as the rider does. */
+async function validate(app: App, text: string): Promise<void> {
+  await app.page.type(FIELD, text);
+  await app.page.click(BUTTON);
+}
+
+/** The label's text and the arrow's turn in radians as the engine lays it out. */
+function screenShows(app: App) {
+  return app.run(() => {
+    const arrow = document.querySelector(".arrow");
+    const matrix = arrow ? new DOMMatrixReadOnly(getComputedStyle(arrow).transform) : undefined;
+    return {
+      label: document.querySelector(".distance")?.textContent ?? "",
+      turn: matrix ? Math.atan2(matrix.b, matrix.a) : Number.NaN,
+    };
+  });
+}
+
+/** Console lines of the app's debug print. */
+function logLines(app: App): Promise<string[]> {
+  return app.run((_state, standIn) =>
+    standIn.console.filter((l) => l.startsWith("log: ")).map((l) => l.slice("log: ".length)),
+  );
+}
+
+/** Console lines that tell of a failure: errors, warnings and errors nothing caught. */
+function troubles(app: App): Promise<string[]> {
+  return app.run((_state, standIn) => standIn.console.filter((l) => !/^(log|info|debug): /.test(l)));
+}
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+/** Great-circle distance in km on the mean Earth radius, to within a few metres of the app's. */
+function kmBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.sqrt(a));
+}
+
+/** One behaviour, checked the same way in every engine. */
+interface Case {
+  readonly name: string;
+  readonly run: (app: App) => Promise<void>;
+}
+
+/** The cases every engine runs. */
+export const CASES: readonly Case[] = [
+  {
+    name: "first frame: upright arrow painted, 0.00 km, the hint and « Valider » over the picture",
+    run: async (app) => {
+      await expect
+        .poll(
+          () =>
+            app.run(() => {
+              const image = document.querySelector<HTMLImageElement>("img.background");
+              return image?.complete === true && image.naturalWidth > 0;
+            }),
+          WAIT,
+        )
+        .toBe(true);
+      const shown = await app.run(() => {
+        const inView = (selector: string) => {
+          const r = document.querySelector(selector)?.getBoundingClientRect();
+          return (
+            r !== undefined &&
+            r.width > 0 &&
+            r.height > 0 &&
+            r.left >= 0 &&
+            r.top >= 0 &&
+            r.right <= innerWidth &&
+            r.bottom <= innerHeight
+          );
+        };
+        const canvas = document.querySelector("canvas");
+        const pixels = canvas?.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+        let painted = 0;
+        for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) painted++;
+        return {
+          landscape: innerWidth > innerHeight,
+          inView: [".arrow", ".distance span", "input", "button"].filter(inView),
+          painted: painted > 0,
+          hint: document.querySelector("input")?.placeholder,
+          button: document.querySelector("button")?.textContent?.trim(),
+        };
+      });
+      expect(shown).toEqual({
+        landscape: true,
+        inView: [".arrow", ".distance span", "input", "button"],
+        painted: true,
+        hint: "Adresse ou coordonnées GPS",
+        button: "Valider",
+      });
+      expect(await screenShows(app)).toEqual({ label: "0.00 km", turn: 0 });
+    },
+  },
+  {
+    name: "51.51, -0.13 from Paris heading 45°: the label and the arrow turned 75° to the left",
+    run: async (app) => {
+      await locate(app, { ...PARIS, heading: 45, speed: 10 });
+      await validate(app, "51.51, -0.13");
+      await expect.poll(() => app.run((s) => s._distanceKm), WAIT).toBeCloseTo(344.27, 1);
+      // Initial bearing to London −29.975°, less the heading.
+      const angle = await app.run((s) => s._arrowAngle);
+      expect(angle).toBeCloseTo(((-29.975 - 45) * Math.PI) / 180, 3);
+      const km = await app.run((s) => s._distanceKm);
+      await expect.poll(async () => (await screenShows(app)).label, WAIT).toBe(`${km.toFixed(2)} km`);
+      await expect.poll(async () => (await screenShows(app)).turn, WAIT).toBeCloseTo(angle, 3);
+      expect(await logLines(app)).toEqual([]);
+    },
+  },
+  {
+    name: "a written-out position and town names, found with every outside request refused",
+    run: async (app) => {
+      await locate(app, { ...PARIS, heading: 0 });
+      const destinations: [string, number, number][] = [
+        [`45°45'N 4°50'E`, 45.75, 4 + 50 / 60],
+        ["Lyon", 45.7485, 4.8467],
+        ["st etienne", 45.4339, 4.39],
+      ];
+      for (const [text, lat, lon] of destinations) {
+        await validate(app, text);
+        await expect
+          .poll(() => app.run((s) => [s._destinationLat, s._destinationLon]), WAIT)
+          .toEqual([lat, lon]);
+        const km = await app.run((s) => s._distanceKm);
+        expect(km, text).toBeCloseTo(kmBetween(PARIS.latitude, PARIS.longitude, lat, lon), 0);
+        await expect.poll(async () => (await screenShows(app)).label, WAIT).toBe(`${km.toFixed(2)} km`);
+      }
+      expect(app.guard.refused).toEqual([]);
+      expect(await logLines(app)).toEqual([]);
+    },
+  },
+  {
+    name: "a bad entry: the log says why on one « Erreur destination » line, and the screen stays",
+    run: async (app) => {
+      await locate(app, { ...PARIS, heading: 0 });
+      await validate(app, "48.85,abc");
+      await expect.poll(() => logLines(app), WAIT).toEqual(["Erreur destination : Invalid number", "abc"]);
+      expect(await screenShows(app)).toEqual({ label: "0.00 km", turn: 0 });
+    },
+  },
+  {
+    name: "the display stays awake: no refusal at start, the lock held by the first tap at the latest",
+    run: async (app) => {
+      const permission = await app.run(async () => {
+        try {
+          return (await navigator.permissions.query({ name: "screen-wake-lock" })).state;
+        } catch {
+          return "not queryable";
+        }
+      });
+      const locks = () => app.run((_s, standIn) => standIn.wakeLocks());
+      // Where a gesture is needed the app waits for it instead of asking and being refused.
+      if (permission === "prompt") expect(await locks()).toEqual({ taken: 0, held: 0, refused: [] });
+      else await expect.poll(locks, WAIT).toEqual({ taken: 1, held: 1, refused: [] });
+      await app.page.click(".screen");
+      await expect.poll(locks, WAIT).toEqual({ taken: 1, held: 1, refused: [] });
+    },
+  },
+  {
+    name: "the offline worker: ready after the first visit, then the app starts and guides with its server gone",
+    run: async (app) => {
+      const worker = () =>
+        app.run(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return { state: registration.active?.state, controls: navigator.serviceWorker.controller !== null };
+        });
+      await expect.poll(async () => (await worker()).state, WAIT).toBe("activated");
+      app.server.setOffline(true);
+      try {
+        await app.page.reload();
+        await firstFrame(app);
+        expect(await worker()).toEqual({ state: "activated", controls: true });
+        await locate(app, { ...PARIS, heading: 0 });
+        await validate(app, "Lyon");
+        await expect.poll(() => app.run((s) => s._destinationLat), WAIT).toBe(45.7485);
+      } finally {
+        app.server.setOffline(false);
+      }
+    },
+  },
+];
+
+/**
+ * Runs every case in one engine: the build served with the stand-in, every outside request
+ * refused, a fresh context per case. `start` is left out where the engine was not found.
+ */
+export function describeEngine(
+  name: string,
+  start: ((options: EngineOptions) => Promise<Engine>) | undefined,
+) {
+  describe.skipIf(start === undefined)(name, () => {
+    let engine: Engine | undefined;
+    let server: BuildServer | undefined;
+    let guard: OutsideGuard | undefined;
+    beforeAll(async () => {
+      server = await serveBuild(inject("appDist"));
+      guard = await guardOutside(FIREFOX_OWN_HOSTS);
+      engine = await start?.({ guardPort: guard.port });
+      console.log(`${name}: ${engine?.version}`);
+    });
+    afterAll(async () => {
+      await engine?.close();
+      await guard?.close();
+      await server?.close();
+    });
+
+    it.each(CASES)("$name", async ({ run }) => {
+      if (!engine || !server || !guard) throw new Error("The engine did not start");
+      guard.refused.length = 0;
+      const page = await engine.open(server.url);
+      const app: App = {
+        page,
+        server,
+        guard,
+        run: async (fn, ...args) =>
+          (await page.evaluate(
+            `(${fn.toString()})(globalThis.__volDoiseau, globalThis.__standIn, ...${JSON.stringify(args)})`,
+          )) as never,
+      };
+      try {
+        await firstFrame(app);
+        await run(app);
+        expect(await troubles(app)).toEqual([]);
+      } finally {
+        await page.close();
+      }
+    });
+  });
+}
