@@ -12,12 +12,18 @@ export class WebDriverError extends Error {
   }
 }
 
+/** Longer than any command should take, the browser's start included; a hang becomes an error. */
+const COMMAND_TIMEOUT_MS = 45_000;
+
 /** Sends one command to a WebDriver server and gives back its value. */
 async function command<T>(base: string, method: "GET" | "POST" | "DELETE", path: string, body?: object) {
   const response = await fetch(`${base}${path}`, {
     method,
     headers: { "content-type": "application/json; charset=utf-8" },
     body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
+    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
+  }).catch((error: unknown) => {
+    throw new Error(`WebDriver ${method} ${path}: ${String(error)}`);
   });
   const { value } = (await response.json()) as { value: T | { error: string; message: string } };
   if (!response.ok) {
