@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { _ArrowScreenState } from "../../src/guidance/ArrowScreenState.ts";
+import type { ScreenStateView } from "../../src/app/page-handle.ts";
 import { type Engine, type EngineOptions, type EnginePage, FIREFOX_OWN_HOSTS } from "./engines.ts";
 import { guardOutside, type OutsideGuard } from "./guard.ts";
-import { type BuildServer, serveBuild } from "./serve.ts";
+import { type BuildServer, serveBuildWithStandIn } from "./serve.ts";
 import type { FixInput, StandIn } from "./stand-in.ts";
-
-/** What a case may read off the screen's state. */
-type StateView = Pick<
-  _ArrowScreenState,
-  "_arrowAngle" | "_distanceKm" | "_currentFix" | "_destinationLat" | "_destinationLon"
->;
 
 /** The app open in an engine, with what the case needs around it. */
 interface App {
@@ -18,7 +12,7 @@ interface App {
   readonly guard: OutsideGuard;
   /** Runs `fn` in the page with the screen's state, the stand-in and JSON arguments. */
   run<A extends unknown[], T>(
-    fn: (state: StateView, standIn: StandIn, ...args: A) => T,
+    fn: (state: ScreenStateView, standIn: StandIn, ...args: A) => T,
     ...args: A
   ): Promise<Awaited<T>>;
 }
@@ -247,7 +241,7 @@ export function describeEngine(
     let server: BuildServer | undefined;
     let guard: OutsideGuard | undefined;
     beforeAll(async () => {
-      server = await serveBuild(inject("appDist"));
+      server = await serveBuildWithStandIn(inject("appDist"));
       guard = await guardOutside(FIREFOX_OWN_HOSTS);
       engine = await start?.({ guardPort: guard.port });
       console.log(`${name}: ${engine?.version}`);

@@ -1,14 +1,12 @@
 import { readFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { type Plugin, preview } from "vite";
+import type { Plugin } from "vite";
+import { serveBuild } from "../toolkit/serve.ts";
 import { STAND_IN_PATH, standInSource } from "./stand-in.ts";
 
 /** The production build, served on a free loopback port with the stand-in loaded first. */
 export interface BuildServer {
   readonly url: string;
-  /** Paths asked for, in order. */
-  readonly requests: string[];
   /** While offline, every request but the stand-in's is dropped unanswered, as with no network. */
   setOffline(offline: boolean): void;
   close(): Promise<void>;
@@ -23,10 +21,9 @@ export function withStandIn(html: string): string {
 }
 
 /** Serves `outDir` with the server the start command uses; only the page and the stand-in differ. */
-export async function serveBuild(outDir: string): Promise<BuildServer> {
+export async function serveBuildWithStandIn(outDir: string): Promise<BuildServer> {
   const page = withStandIn(readFileSync(join(outDir, "index.html"), "utf8"));
   const script = standInSource();
-  const requests: string[] = [];
   let offline = false;
   const standIn: Plugin = {
     name: "engine-tests-stand-in",
@@ -39,7 +36,6 @@ export async function serveBuild(outDir: string): Promise<BuildServer> {
           req.socket.destroy();
           return;
         }
-        requests.push(path);
         const body =
           path === STAND_IN_PATH ? script : path === "/" || path === "/index.html" ? page : undefined;
         if (body === undefined) return next();
@@ -51,21 +47,11 @@ export async function serveBuild(outDir: string): Promise<BuildServer> {
       });
     },
   };
-  const server = await preview({
-    build: { outDir },
-    plugins: [standIn],
-    preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false },
-    logLevel: "warn",
-  });
-  const { port } = server.httpServer.address() as AddressInfo;
+  const server = await serveBuild(outDir, {}, [standIn]);
   return {
-    url: `http://127.0.0.1:${port}/`,
-    requests,
+    url: server.url,
     setOffline: (value) => {
       offline = value;
-      // Kept-alive connections would still answer.
-      const http = server.httpServer;
-      if (value && "closeAllConnections" in http) http.closeAllConnections();
     },
     close: () => server.close(),
   };

@@ -2,7 +2,7 @@ import { createReadStream, statSync } from "node:fs";
 import { createServer, type RequestListener } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
-import { preview } from "vite";
+import { type PluginOption, preview } from "vite";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -30,14 +30,17 @@ export interface LoopbackServer {
 
 /**
  * Serves a build of the app on a free loopback port with the server the start command uses, so
- * the page gets the headers that command sends; `headers` adds to them.
+ * the page gets the headers that command sends; `headers` adds to them, and `plugins` may answer
+ * some requests before the build's files do.
  */
 export async function serveBuild(
   outDir: string,
   headers: Readonly<Record<string, string>> = {},
+  plugins: PluginOption[] = [],
 ): Promise<LoopbackServer> {
   const server = await preview({
     build: { outDir },
+    plugins,
     preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false, headers: { ...headers } },
   });
   const { port } = server.httpServer.address() as AddressInfo;
