@@ -70,6 +70,16 @@ export default defineConfig(({ mode }) => {
           background_color: "#ffffff",
           theme_color: "#ffffff",
           categories: ["navigation", "travel"],
+          // Places shared from other apps, and geo: links, open the start address with the
+          // destination in its query; the app puts it in the entry field and applies it.
+          share_target: {
+            action: "./",
+            method: "GET",
+            // Ignored for GET, but Chromium reports its absence as a manifest error.
+            enctype: "application/x-www-form-urlencoded",
+            params: { title: "title", text: "text", url: "url" },
+          },
+          protocol_handlers: [{ protocol: "geo", url: "./?text=%s" }],
           icons: [
             { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
             { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

@@ -2,6 +2,7 @@ import { browserDisplayPlatform, WebDisplayControl } from "../services/display-c
 import { createGeocoder } from "../services/geocoder/index.ts";
 import { browserWakePlatform, WebKeepAwake } from "../services/keep-awake.web.ts";
 import { browserLocationPlatform, WebPositionSource } from "../services/position-source.web.ts";
+import { takeStartDestination } from "../sharing/start-address.ts";
 import { debugPrint, defaultErrorReport, installDefaultErrorReport } from "./log.ts";
 import { main } from "./main.ts";
 import { readOnlyView } from "./page-handle.ts";
@@ -32,6 +33,7 @@ main({
   onState: (state) => {
     // For end-to-end tests, the bench and the console; they read, they never write.
     (globalThis as { __volDoiseau?: unknown }).__volDoiseau = readOnlyView(state);
+    takeStartDestination(state);
   },
 }).catch(defaultErrorReport);
 registerServiceWorker(defaultErrorReport);

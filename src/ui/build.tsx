@@ -1,4 +1,5 @@
 import type { _ArrowScreenState } from "../guidance/ArrowScreenState.ts";
+import { pasteIntoField } from "../sharing/paste.ts";
 import { ArrowPainter } from "./ArrowPainter.ts";
 import { ContentArea } from "./ContentArea.tsx";
 import { CustomPaint } from "./CustomPaint.tsx";
@@ -46,6 +47,7 @@ export function build(state: _ArrowScreenState) {
           // The keyboard's action key ends editing and nothing more.
           if (event.key === "Enter") event.currentTarget.blur();
         }}
+        onPaste={pasteIntoField(controller)}
       />
       <button class="validate" type="button" onClick={() => void state._setDestination()}>
         Valider

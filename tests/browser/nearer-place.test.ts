@@ -1,6 +1,6 @@
 import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { enterDestination, openApp, useBrowser } from "./harness.ts";
+import { enterDestination, useBrowser, withApp } from "./harness.ts";
 
 const browser = useBrowser();
 
@@ -17,8 +17,7 @@ function keepLocal(route: Route) {
 describe("a name shared by several places", () => {
   it("guides to the Saint-Denis near the rider: next to Paris, then on La Réunion", async () => {
     // A service worker's own requests would bypass the route.
-    const app = await openApp(browser(), { context: { serviceWorkers: "block" }, route: keepLocal });
-    try {
+    await withApp(browser(), { context: { serviceWorkers: "block" }, route: keepLocal }, async (app) => {
       const cases = [
         { fix: { latitude: 48.8566, longitude: 2.3522 }, found: [48.9356, 2.3539], km: [8, 10] },
         { fix: { latitude: -21.0, longitude: 55.5 }, found: [-20.8823, 55.4504], km: [10, 15] },
@@ -34,8 +33,6 @@ describe("a name shared by several places", () => {
       }
       expect(blocked).toEqual([]);
       expect(app.logLines()).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

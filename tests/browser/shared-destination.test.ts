@@ -1,0 +1,124 @@
+import type { Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { APP_PERMISSIONS } from "../toolkit/index.ts";
+import { type AppPage, appUrl, useBrowser, withApp } from "./harness.ts";
+
+const browser = useBrowser();
+
+/** Requests that tried to leave the machine. */
+const blocked: string[] = [];
+
+function keepLocal(route: Route) {
+  const url = new URL(route.request().url());
+  if (url.hostname === "127.0.0.1") return route.continue();
+  blocked.push(url.href);
+  return route.abort("internetdisconnected");
+}
+
+// A service worker's own requests would bypass the route.
+const OFFLINE = { context: { serviceWorkers: "block" as const }, route: keepLocal };
+const PARIS = { latitude: 48.8566, longitude: 2.3522, heading: 0 };
+const EIFFEL = [48.8584, 2.2945];
+const field = (app: AppPage) => app.page.getByRole("textbox", { name: "Destination" });
+
+describe("destinations from other apps", () => {
+  it.each([
+    ["a geo: link", `?text=${encodeURIComponent("geo:48.8584,2.2945;u=20")}`, "48.8584,2.2945", EIFFEL],
+    [
+      "a shared map link",
+      `?title=Tour%20Eiffel&url=${encodeURIComponent("https://www.google.com/maps/place/Tour+Eiffel/@48.85,2.29,17z/data=!3d48.8584!4d2.2945")}`,
+      "48.8584,2.2945",
+      EIFFEL,
+    ],
+  ])(
+    "opened with %s, guides there from the first fix, and a reload applies it no more",
+    async (_case, query, text, found) => {
+      await withApp(browser(), { ...OFFLINE, path: query }, async (app) => {
+        await expect.poll(() => field(app).inputValue()).toBe(text);
+        expect(await app.page.evaluate(() => location.search)).toBe("");
+        await expect.poll(() => app.state((s) => [s._destinationLat, s._destinationLon])).toEqual(found);
+        expect(await app.state((s) => s._distanceKm)).toBe(0);
+        await app.pushFix(PARIS);
+        await expect.poll(() => app.state((s) => s._distanceKm)).toBeCloseTo(4.2, 0);
+        await expect.poll(() => app.page.locator("body").innerText()).toMatch(/4\.\d\d km/);
+
+        await app.page.reload();
+        await app.page.waitForFunction(() => document.body.textContent.includes("km"));
+        expect(await field(app).inputValue()).toBe("");
+        expect(await app.state((s) => s._destinationLat)).toBeUndefined();
+        expect(app.logLines()).toEqual([]);
+      });
+    },
+  );
+
+  it("puts a shared address in the field without its commas, and asks online with the text alone", async () => {
+    blocked.length = 0;
+    await withApp(
+      browser(),
+      {
+        ...OFFLINE,
+        initialFix: PARIS,
+        path: `?title=Adresse&text=${encodeURIComponent("Tour Eiffel, 75007 Paris")}`,
+      },
+      async (app) => {
+        await expect.poll(() => field(app).inputValue()).toBe("Tour Eiffel 75007 Paris");
+        // No place name of that spelling offline, and the online service is cut off.
+        await expect
+          .poll(() => app.logLines())
+          .toEqual(["Erreur destination : The geocoding service could not be reached."]);
+        const asked = blocked.map((href) => [...new URL(href).searchParams.keys()]);
+        expect(asked).toEqual([["q", "limit", "lang"]]);
+        expect(new URL(blocked[0] ?? "").searchParams.get("q")).toBe("Tour Eiffel 75007 Paris");
+      },
+    );
+  });
+
+  it("writes a pasted map link into the field as lat,lon, applied only on « Valider »; other pastes stay", async () => {
+    await withApp(
+      browser(),
+      {
+        ...OFFLINE,
+        initialFix: PARIS,
+        permissions: [...APP_PERMISSIONS, "clipboard-read", "clipboard-write"],
+      },
+      async (app) => {
+        const paste = async (text: string) => {
+          await app.page.evaluate((t) => navigator.clipboard.writeText(t), text);
+          await field(app).focus();
+          await app.page.keyboard.press("ControlOrMeta+V");
+        };
+        await field(app).fill("ancien texte");
+        await paste("https://www.openstreetmap.org/?mlat=48.8584&mlon=2.2945#map=17/48.8584/2.2945");
+        await expect.poll(() => field(app).inputValue()).toBe("48.8584,2.2945");
+        expect(await app.state((s) => s._destinationLat)).toBeUndefined();
+        await app.page.getByRole("button", { name: "Valider" }).click();
+        await expect.poll(() => app.state((s) => [s._destinationLat, s._destinationLon])).toEqual(EIFFEL);
+
+        await field(app).fill("");
+        await paste("Tour Eiffel, Paris");
+        await expect.poll(() => field(app).inputValue()).toBe("Tour Eiffel, Paris");
+        expect(app.logLines()).toEqual([]);
+      },
+    );
+  });
+
+  it("is what the manifest offers: a share target and the geo: link handler, at the start address", async () => {
+    blocked.length = 0;
+    await withApp(browser(), OFFLINE, async (app) => {
+      const { manifest, errors, data } = await app.cdp.send("Page.getAppManifest", {});
+      // Chromium took both members without complaint; its protocol view of the share target's
+      // fields is garbled (the enctype shows the action), so those are read in the manifest's text.
+      expect(errors).toEqual([]);
+      expect(manifest.shareTarget?.action).toBe(appUrl());
+      expect(manifest.shareTarget?.method).toMatch(/get/i);
+      expect(manifest.protocolHandlers).toEqual([{ protocol: "geo", url: appUrl("?text=%s") }]);
+      expect(JSON.parse(data ?? "{}").share_target).toEqual({
+        action: "./",
+        method: "GET",
+        enctype: "application/x-www-form-urlencoded",
+        params: { title: "title", text: "text", url: "url" },
+      });
+    });
+    expect(blocked).toEqual([]);
+  });
+});

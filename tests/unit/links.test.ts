@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import { linkText, sharedText } from "../../src/sharing/links.ts";
+import { type StartPage, takeStartDestination } from "../../src/sharing/start-address.ts";
+import { fakeServices, screenState } from "./fakes.ts";
+
+const EIFFEL = "48.8584,2.2945";
+
+describe("links and URIs read as the entry text", () => {
+  it.each([
+    // geo: URIs (RFC 5870) and the query Android apps add.
+    ["geo:48.8584,2.2945", EIFFEL],
+    ["geo:48.8584,2.2945,35", EIFFEL],
+    ["GEO:48.8584,2.2945;u=35", EIFFEL],
+    ["geo:48.8584,2.2945;crs=wgs84;u=20", EIFFEL],
+    ["geo:48.8584,2.2945;CRS=WGS84", EIFFEL],
+    ["geo:48.8584,2.2945?z=17", EIFFEL],
+    ["geo:0,0?q=48.8584,2.2945(Tour%20Eiffel)", EIFFEL],
+    ["geo:0,0?q=48.8584,2.2945(Tour Eiffel)", EIFFEL],
+    ["geo:48.85,2.35?q=48.8584%2C2.2945", EIFFEL],
+    ["geo:-33.8568,151.2153", "-33.8568,151.2153"],
+    ["  geo:48.8584,2.2945\n", EIFFEL],
+    // Map sites: the pin, the destination or the marker before the view's centre.
+    [
+      "https://www.google.com/maps/place/Tour+Eiffel/@48.8583701,2.2919064,17z/data=!3m1!4b1!4m6!3m5!1s0x47e66e2964e34e2d:0x8ddca9ee380ef7e0!8m2!3d48.8583701!4d2.2944813!16zL20vMDJqODE",
+      "48.8583701,2.2944813",
+    ],
+    ["https://www.google.com/maps/@48.8583701,2.2919064,15z", "48.8583701,2.2919064"],
+    ["https://maps.google.com/?q=48.8584,2.2945", EIFFEL],
+    ["http://maps.google.com/maps?q=loc:48.8584,2.2945", EIFFEL],
+    ["https://www.google.com/maps/search/?api=1&query=48.8584%2C2.2945", EIFFEL],
+    ["https://www.google.com/maps/dir/?api=1&destination=48.8584,2.2945&travelmode=driving", EIFFEL],
+    ["https://maps.google.com/maps?saddr=48.80,2.30&daddr=48.8584,2.2945", EIFFEL],
+    ["https://maps.apple.com/?ll=48.8584,2.2945&q=Tour%20Eiffel", EIFFEL],
+    ["https://maps.apple.com/?daddr=48.8584,2.2945&dirflg=d", EIFFEL],
+    ["https://www.openstreetmap.org/?mlat=48.8584&mlon=2.2945#map=17/48.85000/2.29000", EIFFEL],
+    ["https://www.openstreetmap.org/#map=17/48.8584/2.2945", EIFFEL],
+    ["https://www.openstreetmap.org/search?query=48.8584%2C2.2945#map=17/48.85/2.29", EIFFEL],
+    ["https://www.qwant.com/maps/#map=16.50/48.8584000/2.2945000", EIFFEL],
+    ["https://waze.com/ul?ll=48.8584%2C2.2945&navigate=yes", EIFFEL],
+    ["https://www.bing.com/maps?q=48.8584,+2.2945", EIFFEL],
+    // No coordinates: the words of a place parameter, without commas.
+    ["geo:0,0?q=Tour+Eiffel,+Paris", "Tour Eiffel Paris"],
+    ["https://www.google.com/maps/search/?api=1&query=Tour%20Eiffel", "Tour Eiffel"],
+    ["https://maps.apple.com/?q=Gare%20de%20Lyon,%20Paris", "Gare de Lyon Paris"],
+  ])("%s → %s", (link, text) => {
+    expect(linkText(link)).toBe(text);
+  });
+
+  it.each([
+    ["Tour Eiffel", "plain words"],
+    [EIFFEL, "a typed pair, which the entry reads as it is"],
+    ["https://www.google.com/search?q=tour+eiffel", "a search engine's query"],
+    ["https://example.org/page?id=48.8584,2.2945", "numbers in a parameter no map site uses"],
+    ["https://www.google.com/maps/place/Tour+Eiffel", "a map link with neither coordinates nor query"],
+    ["geo:91,0", "a latitude beyond the pole"],
+    ["geo:48.85,200", "a longitude beyond 180"],
+    ["geo:48.85,2.35;crs=epsg3857", "another reference system"],
+    ["geo:48.85", "half a pair"],
+    ["ftp://maps.example.org/?q=48.85,2.35", "not a web link"],
+    ["mailto:ami@example.org", "another scheme"],
+    ["https://maps.google.com/?q=148.85,2.35", "coordinates off the Earth"],
+  ])("%s is not read (%s)", (link) => {
+    expect(linkText(link)).toBeUndefined();
+  });
+});
+
+describe("what another app shares", () => {
+  it.each<[string, Parameters<typeof sharedText>[0], string | undefined]>([
+    ["a geo: URI as text", { text: "geo:48.8584,2.2945" }, EIFFEL],
+    [
+      "a map link as url, its title aside",
+      { title: "Tour Eiffel", url: "https://maps.apple.com/?ll=48.8584,2.2945" },
+      EIFFEL,
+    ],
+    [
+      "a link inside a sentence, its full stop left out",
+      { text: "Rendez-vous ici : https://www.openstreetmap.org/?mlat=48.8584&mlon=2.2945." },
+      EIFFEL,
+    ],
+    ["a geo: URI inside a sentence", { text: "On se voit là (geo:48.8584,2.2945) vers midi" }, EIFFEL],
+    ["a pair inside a sentence", { text: "Je suis au 48.858370, 2.294481, viens !" }, "48.85837,2.294481"],
+    [
+      "a pair with a space inside a sentence",
+      { text: "Position : -33.856800 151.215300 (GPS)" },
+      "-33.8568,151.2153",
+    ],
+    ["a whole text that is a pair", { text: " 48.85, 2.35 " }, "48.85,2.35"],
+    [
+      "a link that says nothing, with the place's name",
+      { text: "Tour Eiffel\nhttps://maps.app.goo.gl/abc123" },
+      "Tour Eiffel",
+    ],
+    [
+      "an address",
+      { text: "Tour Eiffel, Avenue Gustave Eiffel, 75007 Paris" },
+      "Tour Eiffel Avenue Gustave Eiffel 75007 Paris",
+    ],
+    ["a geo: URI with an address", { text: "geo:0,0?q=Gare+de+Lyon,+Paris" }, "Gare de Lyon Paris"],
+    ["a title alone", { title: "Lyon" }, "Lyon"],
+    ["nothing", { title: " ", text: "", url: undefined }, undefined],
+    // Numbers that are not a place stay words of an address.
+    ["a phone number", { text: "Appelez le 01.23.45.67.89, merci" }, "Appelez le 01.23.45.67.89 merci"],
+    [
+      "a date and a time",
+      { text: "Le 14.07.2024 à 12.30, place 3.402" },
+      "Le 14.07.2024 à 12.30 place 3.402",
+    ],
+    ["versions", { text: "Version 1.2.3, build 4.5.6" }, "Version 1.2.3 build 4.5.6"],
+    ["prices", { text: "Menu 12.50, café 3.20" }, "Menu 12.50 café 3.20"],
+    ["scores", { text: "Notes 2.5, 3.5" }, "Notes 2.5 3.5"],
+    ["an IP address", { text: "Serveur 192.168.1.10, port 8080" }, "Serveur 192.168.1.10 port 8080"],
+    ["a street number", { text: "12, rue de la Paix, 75002 Paris" }, "12 rue de la Paix 75002 Paris"],
+    ["a pair off the Earth", { text: "Repère 123.4567, 45.1234" }, "Repère 123.4567 45.1234"],
+  ])("%s", (_case, shared, text) => {
+    expect(sharedText(shared)).toBe(text);
+  });
+});
+
+describe("a destination in the start address", () => {
+  function start(href: string) {
+    const services = fakeServices();
+    const { state } = screenState(services);
+    const replaced: string[] = [];
+    const frames: (() => void)[] = [];
+    const page: StartPage = {
+      location: { href },
+      history: { state: { kept: true }, replaceState: (_data, _unused, url) => replaced.push(String(url)) },
+      afterFirstFrame: (apply) => frames.push(apply),
+    };
+    takeStartDestination(state, page);
+    return { state, services, replaced, frames };
+  }
+
+  it("is put in the field, applied once the screen is up, and taken out of the address", async () => {
+    const { state, services, replaced, frames } = start(
+      "https://app.example/vol/?text=geo%3A48.8584%2C2.2945&mode=x#top",
+    );
+    expect(state._destinationController.text).toBe(EIFFEL);
+    expect(replaced).toEqual(["/vol/?mode=x#top"]);
+    expect(state._destinationLat).toBeUndefined();
+    for (const apply of frames) apply();
+    await expect.poll(() => [state._destinationLat, state._destinationLon]).toEqual([48.8584, 2.2945]);
+    expect(services.log).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a share with nothing usable: the address is still cleaned",
+      "https://app.example/?title=&text=%20",
+      ["/"],
+    ],
+    ["no share: nothing happens", "https://app.example/?lang=fr", []],
+  ])("%s", (_case, href, cleaned) => {
+    const { state, replaced, frames } = start(href);
+    expect(replaced).toEqual(cleaned);
+    expect(frames).toEqual([]);
+    expect(state._destinationController.text).toBe("");
+  });
+});
