@@ -1,5 +1,6 @@
 import { bearingBetween, distanceBetween } from "../guidance/geodesy.ts";
 import { type PageVisibility, watchLasting } from "./lasting-watch.web.ts";
+import { TravelHeading } from "./travel-heading.ts";
 import type {
   ErrorReport,
   FixStream,
@@ -100,11 +101,12 @@ export class WebPositionSource implements PositionSource {
     const reportError = this.reportError;
     let live = true;
     let lastDelivered: PositionFix | undefined;
+    const heading = new TravelHeading();
     const stop = watchLasting(
       { geolocation, permissions: this.platform.permissions, page: this.platform.page },
       (position) => {
         if (!live) return;
-        const fix = toFix(position);
+        const fix = toFix(position, heading.next(position.coords));
         if (lastDelivered !== undefined && movedLessThan(lastDelivered, fix, settings.distanceFilter)) return;
         lastDelivered = fix;
         this.latest = fix;
@@ -158,8 +160,11 @@ function orZero(value: number | null): number {
   return value === null || Number.isNaN(value) ? 0 : value;
 }
 
-/** The browser's position as a fix; what the web does not report takes its neutral value. */
-export function toFix(position: GeolocationPosition): PositionFix {
+/**
+ * The browser's position as a fix carrying `heading`; what the web does not report takes its
+ * neutral value.
+ */
+export function toFix(position: GeolocationPosition, heading: number): PositionFix {
   const c = position.coords;
   return {
     latitude: c.latitude,
@@ -168,8 +173,7 @@ export function toFix(position: GeolocationPosition): PositionFix {
     accuracy: c.accuracy,
     altitude: orZero(c.altitude),
     altitudeAccuracy: orZero(c.altitudeAccuracy),
-    // Null when the browser has no heading, NaN when the device stands still.
-    heading: orZero(c.heading),
+    heading,
     headingAccuracy: 0,
     speed: orZero(c.speed),
     speedAccuracy: 0,

@@ -506,3 +506,56 @@ describe("fix stream over random rides with Chromium-like location", () => {
     );
   });
 });
+
+describe("the heading a fix carries", () => {
+  type Motion = readonly [heading: number | null, speed: number | null];
+  const moving: Motion = [90, 10];
+
+  /** Feeds one stream positions 5 m apart with these motions; returns the headings its fixes carry. */
+  function headings(motions: readonly Motion[], stream = source()) {
+    const fixes: PositionFix[] = [];
+    stream.adapter.openFixStream(FIX_STREAM_SETTINGS).listen((f) => fixes.push(f));
+    const watch = stream.geolocation.watches.at(-1);
+    motions.forEach(([heading, speed], i) => {
+      watch?.success(position({ latitude: 45 + north(5 * i), longitude: 6, heading, speed }));
+    });
+    return fixes.map((f) => f.heading);
+  }
+
+  it.each<[string, Motion[], number[]]>([
+    ["moving", [moving, [95, 12]], [90, 95]],
+    ["moving north is a course too", [moving, [0, 5]], [90, 0]],
+    ["stopping, no course", [moving, [null, 0], [null, null]], [90, 90, 90]],
+    ["stopping, NaN course", [moving, [Number.NaN, 0]], [90, 90]],
+    ["crawling at 0.3 m/s with a wild course", [moving, [237, 0.3], [12, 0.3]], [90, 90, 90]],
+    ["just under the threshold, then on it", [moving, [200, 0.99], [200, 1]], [90, 90, 200]],
+    ["moving off again after a stop", [moving, [null, 0], [180, 8], [null, 0]], [90, 90, 180, 180]],
+    [
+      "no course yet",
+      [
+        [null, 0],
+        [Number.NaN, 0],
+        [45, 0.5],
+      ],
+      [0, 0, 0],
+    ],
+    [
+      "a course with no speed at all",
+      [
+        [null, null],
+        [120, null],
+        [null, 0],
+      ],
+      [0, 120, 120],
+    ],
+    ["a course with NaN for speed", [[120, Number.NaN]], [120]],
+  ])("%s", (_name, motions, expected) => {
+    expect(headings(motions)).toEqual(expected);
+  });
+
+  it("starts from 0 for each new stream", () => {
+    const stream = source();
+    expect(headings([moving], stream)).toEqual([90]);
+    expect(headings([[null, 0]], stream)).toEqual([0]);
+  });
+});
