@@ -2,7 +2,7 @@ import type { _ArrowScreenState } from "../guidance/ArrowScreenState.ts";
 import { pasteIntoField } from "../sharing/paste.ts";
 import { ArrowPainter } from "./ArrowPainter.ts";
 import { ContentArea } from "./ContentArea.tsx";
-import { CustomPaint } from "./CustomPaint.tsx";
+import { TurningPaint } from "./TurningPaint.tsx";
 import "./screen.css";
 
 /** The background picture, relative to the page. */
@@ -22,9 +22,9 @@ export function build(state: _ArrowScreenState) {
   return (
     <ContentArea>
       <img class="background" src={BACKGROUND_ASSET} alt="" decoding="async" />
-      <CustomPaint
+      <TurningPaint
         class="arrow"
-        style={`transform:rotate(${state._arrowAngle}rad)`}
+        angle={state._arrowAngle}
         painter={new ArrowPainter()}
         label="Flèche vers la destination"
       />

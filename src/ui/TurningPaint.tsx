@@ -1,0 +1,37 @@
+import { Component } from "preact";
+import { CustomPaint, type Painter } from "./CustomPaint.tsx";
+import { nextTurn, type Turn } from "./turn.ts";
+
+export interface TurningPaintProps<P extends Painter> {
+  /** Radians, clockwise. */
+  readonly angle: number;
+  readonly painter: P;
+  readonly class?: string;
+  readonly label?: string;
+}
+
+/**
+ * A painted box turned about its centre by `angle`. It remembers the rotation it drew, so a new
+ * angle is drawn the shorter way round from it and the style's transition eases the turn.
+ */
+export class TurningPaint<P extends Painter> extends Component<TurningPaintProps<P>, { turn?: Turn }> {
+  static override getDerivedStateFromProps(props: TurningPaintProps<Painter>, state: { turn?: Turn }) {
+    return { turn: nextTurn(state.turn, props.angle, performance.now()) };
+  }
+
+  override render() {
+    const { painter, label } = this.props;
+    const turn = this.state.turn;
+    const rotation = turn?.rotation ?? this.props.angle;
+    // An inline "none" beats the stylesheet's transition for this one change only.
+    const instant = turn?.eased === true ? "" : ";transition:none";
+    return (
+      <CustomPaint
+        class={this.props.class}
+        style={`transform:rotate(${rotation}rad)${instant}`}
+        painter={painter}
+        label={label}
+      />
+    );
+  }
+}
