@@ -1,5 +1,6 @@
 import { browserDisplayPlatform, WebDisplayControl } from "../services/display-control.web.ts";
 import { createGeocoder } from "../services/geocoder/index.ts";
+import { browserHapticsPlatform, WebHaptics } from "../services/haptics.web.ts";
 import { browserWakePlatform, WebKeepAwake } from "../services/keep-awake.web.ts";
 import { browserLocationPlatform, WebPositionSource } from "../services/position-source.web.ts";
 import { takeStartDestination } from "../sharing/start-address.ts";
@@ -26,6 +27,7 @@ main({
       // Offline lookups rank same-name places by nearness to the latest fix.
       geocoder: createGeocoder(() => positionSource.latestFix),
       keepAwake: new WebKeepAwake(browserWakePlatform(), defaultErrorReport),
+      haptics: new WebHaptics(browserHapticsPlatform()),
       debugPrint,
       reportError: defaultErrorReport,
     };

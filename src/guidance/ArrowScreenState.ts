@@ -3,6 +3,7 @@ import type {
   ErrorReport,
   FixStreamSettings,
   Geocoder,
+  Haptics,
   KeepAwake,
   PositionFix,
   PositionSource,
@@ -17,6 +18,8 @@ export interface ScreenServices {
   readonly positionSource: PositionSource;
   readonly geocoder: Geocoder;
   readonly keepAwake: KeepAwake;
+  /** Felt on arrival; the screen host uses it, the state does not. */
+  readonly haptics?: Haptics;
   readonly debugPrint: DebugPrint;
   readonly reportError: ErrorReport;
 }

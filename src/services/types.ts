@@ -85,6 +85,12 @@ export interface KeepAwake {
   set(on: boolean): Promise<void>;
 }
 
+/** The device's vibration motor. */
+export interface Haptics {
+  /** One short vibration; nothing where the device cannot vibrate. */
+  pulse(): void;
+}
+
 /** Screen orientations the display may take. */
 export type DeviceOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
 

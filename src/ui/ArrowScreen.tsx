@@ -1,5 +1,6 @@
 import { Component } from "preact";
 import { _ArrowScreenState, type ScreenServices } from "../guidance/ArrowScreenState.ts";
+import { ArrivalWatch } from "../guidance/arrival.ts";
 import { type FrameScheduler, RedrawScheduler } from "../guidance/redraw.ts";
 import { build } from "./build.tsx";
 
@@ -23,6 +24,7 @@ export interface ArrowScreenProps {
  */
 export class ArrowScreen extends Component<ArrowScreenProps> {
   private readonly scheduler: RedrawScheduler;
+  private readonly arrival = new ArrivalWatch();
   private readonly screenState: _ArrowScreenState;
 
   constructor(props: ArrowScreenProps) {
@@ -34,6 +36,11 @@ export class ArrowScreen extends Component<ArrowScreenProps> {
 
   override componentDidMount(): void {
     this.screenState.setUp();
+  }
+
+  override componentDidUpdate(): void {
+    // Arrival is felt, never shown: the screen keeps its layers as they are.
+    if (this.arrival.arrived(this.screenState)) this.props.services.haptics?.pulse();
   }
 
   override componentWillUnmount(): void {
