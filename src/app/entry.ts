@@ -35,7 +35,7 @@ main({
   onState: (state) => {
     // For end-to-end tests, the bench and the console; they read, they never write.
     (globalThis as { __volDoiseau?: unknown }).__volDoiseau = readOnlyView(state);
-    takeStartDestination(state);
+    takeStartDestination(state).catch(defaultErrorReport);
   },
 }).catch(defaultErrorReport);
 registerServiceWorker(defaultErrorReport);

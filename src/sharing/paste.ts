@@ -1,17 +1,36 @@
 import type { TextEditingController } from "../guidance/text-controller.ts";
-import { linkText } from "./links.ts";
+
+type Links = typeof import("./links.ts");
+
+// Only a text that starts like a link can be one; anything else is pasted without more ado.
+const LINK_START = /^\s*(?:geo:|https?:\/\/)/i;
 
 /**
  * The entry field's paste handler: a pasted geo: URI or map link is written into the field as
  * "lat,lon" (or as its address, for a link that names a place by words only), in place of what
- * the field held; any other paste goes in as pasted. Nothing is applied before « Valider ».
+ * the field held; any other paste goes in as pasted. Nothing is applied before « Valider ». The
+ * link reader loads on the first pasted link, so it costs the first frame nothing.
  */
-export function pasteIntoField(controller: TextEditingController) {
+export function pasteIntoField(
+  controller: TextEditingController,
+  load: () => Promise<Links> = () => import("./links.ts"),
+) {
   return (event: ClipboardEvent & { readonly currentTarget: HTMLInputElement }): void => {
-    const text = linkText(event.clipboardData?.getData("text/plain") ?? "");
-    if (text === undefined) return;
+    const pasted = event.clipboardData?.getData("text/plain") ?? "";
+    if (!LINK_START.test(pasted)) return;
     event.preventDefault();
-    event.currentTarget.value = text;
-    controller.text = text;
+    const field = event.currentTarget;
+    const start = field.selectionStart ?? field.value.length;
+    const end = field.selectionEnd ?? start;
+    const write = (text: string | undefined) => {
+      if (text === undefined) field.setRangeText(pasted, start, end, "end");
+      else field.value = text;
+      controller.text = field.value;
+    };
+    load().then(
+      ({ linkText }) => write(linkText(pasted)),
+      // Without the reader, the paste still goes in as it came.
+      () => write(undefined),
+    );
   };
 }

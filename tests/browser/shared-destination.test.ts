@@ -97,6 +97,12 @@ describe("destinations from other apps", () => {
         await field(app).fill("");
         await paste("Tour Eiffel, Paris");
         await expect.poll(() => field(app).inputValue()).toBe("Tour Eiffel, Paris");
+        // A link that names no place goes in as pasted, where the caret is.
+        await field(app).fill("Voir  ici");
+        await field(app).evaluate((input: HTMLInputElement) => input.setSelectionRange(5, 5));
+        await paste("https://example.org/page");
+        await expect.poll(() => field(app).inputValue()).toBe("Voir https://example.org/page ici");
+        expect(await app.state((s) => [s._destinationLat, s._destinationLon])).toEqual(EIFFEL);
         expect(app.logLines()).toEqual([]);
       },
     );

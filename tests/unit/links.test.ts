@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { linkText, sharedText } from "../../src/sharing/links.ts";
-import { type StartPage, takeStartDestination } from "../../src/sharing/start-address.ts";
+import { applyStartDestination, type StartPage } from "../../src/sharing/start-destination.ts";
 import { fakeServices, screenState } from "./fakes.ts";
 
 const EIFFEL = "48.8584,2.2945";
@@ -126,19 +126,23 @@ describe("a destination in the start address", () => {
       location: { href },
       history: { state: { kept: true }, replaceState: (_data, _unused, url) => replaced.push(String(url)) },
       afterFirstFrame: (apply) => frames.push(apply),
+      showInField: (text) => shown.push(text),
     };
-    takeStartDestination(state, page);
-    return { state, services, replaced, frames };
+    const shown: string[] = [];
+    applyStartDestination(state, page);
+    return { state, services, replaced, frames, shown };
   }
 
   it("is put in the field, applied once the screen is up, and taken out of the address", async () => {
-    const { state, services, replaced, frames } = start(
+    const { state, services, replaced, frames, shown } = start(
       "https://app.example/vol/?text=geo%3A48.8584%2C2.2945&mode=x#top",
     );
-    expect(state._destinationController.text).toBe(EIFFEL);
     expect(replaced).toEqual(["/vol/?mode=x#top"]);
-    expect(state._destinationLat).toBeUndefined();
+    // Nothing before the screen is up.
+    expect(state._destinationController.text).toBe("");
     for (const apply of frames) apply();
+    expect(state._destinationController.text).toBe(EIFFEL);
+    expect(shown).toEqual([EIFFEL]);
     await expect.poll(() => [state._destinationLat, state._destinationLon]).toEqual([48.8584, 2.2945]);
     expect(services.log).toEqual([]);
   });
