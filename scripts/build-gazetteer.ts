@@ -14,6 +14,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { distanceBetween } from "../src/guidance/geodesy.ts";
+import { AddressNotFoundError } from "../src/services/geocoder/not-found.ts";
 import { GazetteerGeocoder } from "../src/services/geocoder/offline/gazetteer.ts";
 import { sizeClass } from "../src/services/geocoder/offline/nearness.ts";
 import { placeKey } from "../src/services/geocoder/offline/normalise.ts";
@@ -389,21 +390,26 @@ async function report(outDir: string): Promise<void> {
   );
   const queries = ["Paris", "Pékin", "München", "St-Étienne", "Sanxay", "Springfield", "Pariss", "Zürich"];
   const fromDisk = async (path: string) => new Response(await readFile(path));
+  // A name the files do not hold is a lookup like any other: its not-found failure is its answer.
+  const look = (geocoder: GazetteerGeocoder, query: string) =>
+    geocoder.locationFromAddress(query).catch((error: unknown) => {
+      if (!(error instanceof AddressNotFoundError)) throw error;
+    });
   const cold: number[] = [];
   for (let round = 0; round < 20; round++) {
     for (const query of queries) {
       // A fresh geocoder has nothing in memory: it reads and parses the index and one file.
       const geocoder = new GazetteerGeocoder(`${outDir}/`, { fetchFile: fromDisk });
       const started = performance.now();
-      await geocoder.locationFromAddress(query);
+      await look(geocoder, query);
       cold.push(performance.now() - started);
     }
   }
   const warmGeocoder = new GazetteerGeocoder(`${outDir}/`, { fetchFile: fromDisk });
-  for (const query of queries) await warmGeocoder.locationFromAddress(query);
+  for (const query of queries) await look(warmGeocoder, query);
   const runs = 20_000;
   const started = performance.now();
-  for (let i = 0; i < runs; i++) await warmGeocoder.locationFromAddress(queries[i % queries.length] ?? "");
+  for (let i = 0; i < runs; i++) await look(warmGeocoder, queries[i % queries.length] ?? "");
   const warm = (performance.now() - started) / runs;
   cold.sort((a, b) => a - b);
   const median = cold[Math.floor(cold.length / 2)] ?? 0;
