@@ -1,25 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(names: readonly string[]): string | undefined {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir !== "" && isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
+import { isExecutable, onPath } from "./find-program.ts";
 
 const NAMES = ["chromium", "chromium-browser"] as const;
 
