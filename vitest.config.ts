@@ -29,7 +29,7 @@ export default defineConfig({
           include: ["tests/engines/**/*.test.ts"],
           environment: "node",
           globalSetup: ["tests/engines/global-setup.ts"],
-          testTimeout: 60_000,
+          testTimeout: 120_000,
           hookTimeout: 120_000,
         },
       },

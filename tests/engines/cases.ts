@@ -18,6 +18,8 @@ interface App {
 }
 
 const WAIT = { timeout: 15_000, interval: 50 };
+/** The worker's install fetches the whole shell and every place-name file: megabytes. */
+const INSTALL_WAIT = { timeout: 60_000, interval: 200 };
 
 const FIELD = 'input[placeholder="Adresse ou coordonnées GPS"]';
 const BUTTON = "button";
@@ -87,8 +89,17 @@ function kmBetween(lat1: number, lon1: number, lat2: number, lon2: number): numb
 /** One behaviour, checked the same way in every engine. */
 interface Case {
   readonly name: string;
+  /** What to open, after the app's address; the start page by default. */
+  readonly path?: string;
   readonly run: (app: App) => Promise<void>;
 }
+
+/** What the entry field holds. */
+function fieldText(app: App): Promise<string> {
+  return app.run(() => document.querySelector("input")?.value ?? "");
+}
+
+const EIFFEL = [48.8584, 2.2945];
 
 /** The cases every engine runs. */
 export const CASES: readonly Case[] = [
@@ -209,10 +220,13 @@ export const CASES: readonly Case[] = [
     run: async (app) => {
       const worker = () =>
         app.run(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          return { state: registration.active?.state, controls: navigator.serviceWorker.controller !== null };
+          const registration = await navigator.serviceWorker.getRegistration();
+          return {
+            state: registration?.active?.state,
+            controls: navigator.serviceWorker.controller !== null,
+          };
         });
-      await expect.poll(async () => (await worker()).state, WAIT).toBe("activated");
+      await expect.poll(async () => (await worker()).state, INSTALL_WAIT).toBe("activated");
       app.server.setOffline(true);
       try {
         await app.page.reload();
@@ -224,6 +238,40 @@ export const CASES: readonly Case[] = [
       } finally {
         app.server.setOffline(false);
       }
+    },
+  },
+  {
+    name: "opened with a geo: link in its address: the field shows it, it guides there, the address is clean",
+    path: `?text=${encodeURIComponent("geo:48.8584,2.2945;u=20")}`,
+    run: async (app) => {
+      await expect.poll(() => fieldText(app), WAIT).toBe("48.8584,2.2945");
+      await expect.poll(() => app.run((s) => [s._destinationLat, s._destinationLon]), WAIT).toEqual(EIFFEL);
+      expect(await app.run(() => location.search)).toBe("");
+      await locate(app, { ...PARIS, heading: 0 });
+      await expect.poll(async () => (await screenShows(app)).label, WAIT).toMatch(/^4\.\d\d km$/);
+      expect(await logLines(app)).toEqual([]);
+    },
+  },
+  {
+    name: "a map link pasted from the clipboard becomes lat,lon in the field, applied only by « Valider »",
+    run: async (app) => {
+      await locate(app, { ...PARIS, heading: 0 });
+      // Typed, the link stays as it is; cut, it is on the engine's own clipboard.
+      await app.page.type(
+        FIELD,
+        "https://www.openstreetmap.org/?mlat=48.8584&mlon=2.2945#map=17/48.8584/2.2945",
+      );
+      await app.page.shortcut(FIELD, "a");
+      await app.page.shortcut(FIELD, "x");
+      await expect.poll(() => fieldText(app), WAIT).toBe("");
+      await app.page.type(FIELD, "ancien texte");
+      await app.page.shortcut(FIELD, "a");
+      await app.page.shortcut(FIELD, "v");
+      await expect.poll(() => fieldText(app), WAIT).toBe("48.8584,2.2945");
+      expect(await app.run((s) => s._destinationLat)).toBeUndefined();
+      await app.page.click(BUTTON);
+      await expect.poll(() => app.run((s) => [s._destinationLat, s._destinationLon]), WAIT).toEqual(EIFFEL);
+      expect(await logLines(app)).toEqual([]);
     },
   },
 ];
@@ -252,18 +300,22 @@ export function describeEngine(
       await server?.close();
     });
 
-    it.each(CASES)("$name", async ({ run }) => {
+    it.each(CASES)("$name", async ({ path, run }) => {
       if (!engine || !server || !guard) throw new Error("The engine did not start");
       guard.refused.length = 0;
-      const page = await engine.open(server.url);
+      const page = await engine.open(`${server.url}${path ?? ""}`);
       const app: App = {
         page,
         server,
         guard,
-        run: async (fn, ...args) =>
-          (await page.evaluate(
-            `(${fn.toString()})(globalThis.__volDoiseau, globalThis.__standIn, ...${JSON.stringify(args)})`,
-          )) as never,
+        // Through JSON in the page, so that every engine hands back a value alike (undefined too).
+        run: async (fn, ...args) => {
+          const call = `(${fn.toString()})(globalThis.__volDoiseau, globalThis.__standIn, ...${JSON.stringify(args)})`;
+          const json = await page.evaluate(
+            `Promise.resolve(${call}).then((value) => JSON.stringify({ value }))`,
+          );
+          return (JSON.parse(String(json)) as { value?: never }).value as never;
+        },
       };
       try {
         await firstFrame(app);

@@ -14,6 +14,8 @@ export interface EnginePage {
   type(selector: string, text: string): Promise<void>;
   /** Clicks the element's centre with the pointer: a user gesture. */
   click(selector: string): Promise<void>;
+  /** Presses Control with `key` in the element, as a keyboard shortcut (select all, cut, paste). */
+  shortcut(selector: string, key: "a" | "x" | "v"): Promise<void>;
   /** Loads the page again and waits for the load. */
   reload(): Promise<void>;
   close(): Promise<void>;
@@ -72,6 +74,12 @@ export async function startFirefox(executablePath: string, { guardPort }: Engine
           await page.type(selector, text);
         },
         click: (selector) => page.click(selector),
+        shortcut: async (selector, key) => {
+          await page.focus(selector);
+          await page.keyboard.down("Control");
+          await page.keyboard.press(key);
+          await page.keyboard.up("Control");
+        },
         reload: async () => {
           await page.reload();
         },
@@ -204,6 +212,9 @@ export async function startWebKit(programs: WebKitPrograms, { guardPort }: Engin
           await session.sendKeys(element, text);
         },
         click: async (selector) => session.click(await session.find(selector)),
+        // In WebDriver's key text, a modifier holds until the NULL key releases it.
+        shortcut: async (selector, key) =>
+          session.sendKeys(await session.find(selector), `\uE009${key}\uE000`),
         reload: () => session.refresh(),
         close: async () => {
           sessions.delete(session);
