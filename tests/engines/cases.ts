@@ -106,45 +106,40 @@ export const CASES: readonly Case[] = [
   {
     name: "first frame: upright arrow painted, 0.00 km, the hint and « Valider » over the picture",
     run: async (app) => {
-      await expect
-        .poll(
-          () =>
-            app.run(() => {
-              const image = document.querySelector<HTMLImageElement>("img.background");
-              return image?.complete === true && image.naturalWidth > 0;
-            }),
-          WAIT,
-        )
-        .toBe(true);
-      const shown = await app.run(() => {
-        const inView = (selector: string) => {
-          const r = document.querySelector(selector)?.getBoundingClientRect();
-          return (
-            r !== undefined &&
-            r.width > 0 &&
-            r.height > 0 &&
-            r.left >= 0 &&
-            r.top >= 0 &&
-            r.right <= innerWidth &&
-            r.bottom <= innerHeight
-          );
-        };
-        const canvas = document.querySelector("canvas");
-        const pixels = canvas?.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
-        let painted = 0;
-        for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) painted++;
-        return {
-          landscape: innerWidth > innerHeight,
-          inView: [".arrow", ".distance span", "input", "button"].filter(inView),
-          painted: painted > 0,
-          hint: document.querySelector("input")?.placeholder,
-          button: document.querySelector("button")?.textContent?.trim(),
-        };
-      });
-      expect(shown).toEqual({
+      const shows = () =>
+        app.run(() => {
+          const inView = (selector: string) => {
+            const r = document.querySelector(selector)?.getBoundingClientRect();
+            return (
+              r !== undefined &&
+              r.width > 0 &&
+              r.height > 0 &&
+              r.left >= 0 &&
+              r.top >= 0 &&
+              r.right <= innerWidth &&
+              r.bottom <= innerHeight
+            );
+          };
+          const image = document.querySelector<HTMLImageElement>("img.background");
+          const canvas = document.querySelector("canvas");
+          const pixels = canvas?.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+          let painted = 0;
+          for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) painted++;
+          return {
+            landscape: innerWidth > innerHeight,
+            inView: [".arrow", ".distance span", "input", "button"].filter(inView),
+            picture: image?.complete === true && image.naturalWidth > 0,
+            arrowPainted: painted > 0,
+            hint: document.querySelector("input")?.placeholder,
+            button: document.querySelector("button")?.textContent?.trim(),
+          };
+        });
+      // The picture decodes on its own time, after the first frame.
+      await expect.poll(shows, WAIT).toEqual({
         landscape: true,
         inView: [".arrow", ".distance span", "input", "button"],
-        painted: true,
+        picture: true,
+        arrowPainted: true,
         hint: "Adresse ou coordonnées GPS",
         button: "Valider",
       });
