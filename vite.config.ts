@@ -90,7 +90,7 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The shell, the picture, the icons and the offline gazetteer, all fetched once in the
           // background after the first start; a new version is taken when the app next starts.
-          globPatterns: ["**/*.{html,js,css,png,webmanifest}", "geo/**"],
+          globPatterns: ["**/*.{html,js,css,png,webmanifest}", "assets/*.webp", "geo/**"],
           navigateFallback: "index.html",
           cleanupOutdatedCaches: true,
           // Workbox leaves out, with a mere warning, any file over its 2 MB default.

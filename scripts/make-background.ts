@@ -1,23 +1,42 @@
-// Draws the app's background picture, a country road under a pale sky, and writes it as PNG.
-// Run: npx tsx scripts/make-background.ts [output]
+// Draws the app's background picture, a country road under a pale sky, and writes it as a PNG
+// and as WebP copies in the widths the screen picks from (encoded by Chromium itself).
+// Run: npx tsx scripts/make-background.ts [folder]
 import { execFileSync } from "node:child_process";
 import { mkdirSync, statSync, writeFileSync } from "node:fs";
-import { dirname } from "node:path";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
+import {
+  BACKGROUND_ASSET,
+  BACKGROUND_SIZE,
+  BACKGROUND_WIDTHS,
+  backgroundWebp,
+} from "../src/ui/background.ts";
 import { CHROMIUM_ARGS, findChromium } from "./find-chromium.ts";
 
-const WIDTH = 1600;
-const HEIGHT = 800;
-const OUTPUT = process.argv[2] ?? "public/assets/trivel_moto_bg.png";
+const FOLDER = process.argv[2] ?? "public";
+/** Lossy WebP quality; the picture is soft colour fields, where artefacts do not show at this level. */
+const WEBP_QUALITY = 0.8;
 
-/** Runs in the page: paints the landscape and returns it as a PNG data URL. */
-function draw(size: { width: number; height: number }): string {
-  const { width: W, height: H } = size;
+/** What one run of `draw` makes: the picture at `width` pixels wide, in a format. */
+interface Output {
+  readonly width: number;
+  readonly type: "image/png" | "image/webp";
+  readonly quality?: number;
+}
+
+/**
+ * Runs in the page: paints the landscape and returns it as a data URL. It is laid out at the
+ * picture's own size and scaled as a whole, so every width shows the same picture.
+ */
+function draw(args: { size: { width: number; height: number }; output: Output }): string {
+  const { width: W, height: H } = args.size;
+  const scale = args.output.width / W;
   const canvas = document.createElement("canvas");
-  canvas.width = W;
-  canvas.height = H;
+  canvas.width = Math.round(W * scale);
+  canvas.height = Math.round(H * scale);
   const g = canvas.getContext("2d");
   if (g === null) throw new Error("No 2D canvas");
+  g.scale(scale, scale);
   // A fixed seed keeps the picture the same from run to run.
   let seed = 20240611;
   const random = () => {
@@ -120,7 +139,15 @@ function draw(size: { width: number; height: number }): string {
     g.fillStyle = "#a59a86";
     g.fillRect(x - h * 0.02, y - h * 0.1, h * 0.04, h * 0.12);
   }
-  return canvas.toDataURL("image/png");
+  return canvas.toDataURL(args.output.type, args.output.quality);
+}
+
+/** Runs `draw` in the page and writes what it returns. */
+async function write(page: import("playwright-core").Page, output: Output, file: string): Promise<void> {
+  const url = await page.evaluate(draw, { size: BACKGROUND_SIZE, output });
+  // A browser that cannot encode the type falls back to PNG without a word.
+  if (!url.startsWith(`data:${output.type};`)) throw new Error(`Chromium did not encode ${output.type}`);
+  writeFileSync(file, Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
 }
 
 const browser = await chromium.launch({
@@ -128,20 +155,30 @@ const browser = await chromium.launch({
   headless: true,
   args: [...CHROMIUM_ARGS],
 });
+const png = join(FOLDER, BACKGROUND_ASSET);
+const webps = BACKGROUND_WIDTHS.map((width) => ({ width, file: join(FOLDER, backgroundWebp(width)) }));
 try {
   const page = await browser.newPage();
   // tsx keeps function names through a helper that the page lacks.
   await page.evaluate("globalThis.__name = (f) => f");
-  const url = await page.evaluate(draw, { width: WIDTH, height: HEIGHT });
-  mkdirSync(dirname(OUTPUT), { recursive: true });
-  writeFileSync(OUTPUT, Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
+  mkdirSync(join(FOLDER, "assets"), { recursive: true });
+  await write(page, { width: BACKGROUND_SIZE.width, type: "image/png" }, png);
+  for (const { width, file } of webps) {
+    await write(page, { width, type: "image/webp", quality: WEBP_QUALITY }, file);
+  }
 } finally {
   await browser.close();
 }
 // A palette PNG is a fraction of the size and looks the same on soft colours.
 try {
-  execFileSync("convert", [OUTPUT, "-dither", "FloydSteinberg", "-colors", "96", "-strip", `PNG8:${OUTPUT}`]);
+  execFileSync("convert", [png, "-dither", "FloydSteinberg", "-colors", "96", "-strip", `PNG8:${png}`]);
 } catch {
-  console.log("ImageMagick's convert not found: the picture stays full colour");
+  console.log("ImageMagick's convert not found: the PNG stays full colour");
 }
-console.log(`${OUTPUT}: ${WIDTH} × ${HEIGHT}, ${statSync(OUTPUT).size} bytes`);
+const { width, height } = BACKGROUND_SIZE;
+console.log(`${png}: ${width} × ${height}, ${statSync(png).size} bytes`);
+for (const webp of webps) {
+  console.log(
+    `${webp.file}: ${webp.width} × ${(webp.width * height) / width}, ${statSync(webp.file).size} bytes`,
+  );
+}

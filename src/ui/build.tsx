@@ -1,12 +1,10 @@
 import type { _ArrowScreenState } from "../guidance/ArrowScreenState.ts";
 import { pasteIntoField } from "../sharing/paste.ts";
 import { ArrowPainter } from "./ArrowPainter.ts";
+import { BACKGROUND_ASSET, BACKGROUND_SIZES, BACKGROUND_SRCSET } from "./background.ts";
 import { ContentArea } from "./ContentArea.tsx";
 import { TurningPaint } from "./TurningPaint.tsx";
 import "./screen.css";
-
-/** The background picture, relative to the page. */
-export const BACKGROUND_ASSET = "assets/trivel_moto_bg.png";
 
 /**
  * Distance label text: rounded to two decimals from the double's exact value (1.005 is stored
@@ -21,7 +19,10 @@ export function build(state: _ArrowScreenState) {
   const controller = state._destinationController;
   return (
     <ContentArea>
-      <img class="background" src={BACKGROUND_ASSET} alt="" decoding="async" />
+      <picture>
+        <source type="image/webp" srcset={BACKGROUND_SRCSET} sizes={BACKGROUND_SIZES} />
+        <img class="background" src={BACKGROUND_ASSET} alt="" decoding="async" />
+      </picture>
       <TurningPaint
         class="arrow"
         angle={state._arrowAngle}

@@ -141,7 +141,7 @@ describe("layout", () => {
       const order = await app.page.evaluate(() =>
         Array.from(document.querySelector(".screen")?.children ?? [], (e) => e.tagName),
       );
-      expect(order).toEqual(["IMG", "CANVAS", "DIV", "INPUT", "BUTTON"]);
+      expect(order).toEqual(["PICTURE", "CANVAS", "DIV", "INPUT", "BUTTON"]);
       const picture = await app.page.evaluate(() => {
         const img = document.querySelector("img");
         return img && { loaded: img.naturalWidth > img.naturalHeight, fit: getComputedStyle(img).objectFit };
