@@ -1,4 +1,5 @@
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { fileURLToPath } from "node:url";
+import { createServer, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { resolveGeocoderUrl } from "./src/services/geocoder/endpoint.ts";
 
@@ -33,6 +34,38 @@ function policyMeta(policy: string): Plugin {
   };
 }
 
+/** Where the page mounts the app; the build fills it with the first frame. */
+const MOUNT = '<div id="app"></div>';
+
+/**
+ * Renders the screen's first frame into the built page, from the app's own description run in
+ * Node, so the page shows it before its code has loaded.
+ */
+function firstFrame(): Plugin {
+  return {
+    name: "first-frame",
+    apply: "build",
+    async transformIndexHtml(html) {
+      if (!html.includes(MOUNT)) throw new Error(`The page has no ${MOUNT} to fill`);
+      // A server of its own, without this configuration's plugins, only to load the modules.
+      const loader = await createServer({
+        configFile: false,
+        logLevel: "error",
+        appType: "custom",
+        server: { middlewareMode: true, hmr: false, ws: false },
+      });
+      try {
+        const { firstFrameHtml } = (await loader.ssrLoadModule(
+          fileURLToPath(new URL("./scripts/first-frame.tsx", import.meta.url)),
+        )) as typeof import("./scripts/first-frame.tsx");
+        return html.replace(MOUNT, `<div id="app">${firstFrameHtml()}</div>`);
+      } finally {
+        await loader.close();
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const policy = contentSecurityPolicy(new URL(resolveGeocoderUrl(env.VITE_GEOCODER_URL)).origin);
@@ -41,6 +74,9 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       // Keep the shell one small script: no module preload polyfill is needed by the browsers we target.
       modulePreload: { polyfill: false },
+      // One style sheet, linked from the page: the first frame there needs the screen's style
+      // before the screen's code has loaded.
+      cssCodeSplit: false,
     },
     // A header may also forbid framing, which a meta tag cannot.
     preview: {
@@ -50,6 +86,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       policyMeta(policy),
+      firstFrame(),
       VitePWA({
         // Registered by src/app/sw-register.ts; no update prompt and no reload under the rider.
         injectRegister: false,

@@ -1,16 +1,16 @@
 import { browserDisplayPlatform, WebDisplayControl } from "../services/display-control.web.ts";
-import { createGeocoder } from "../services/geocoder/index.ts";
-import { browserHapticsPlatform, WebHaptics } from "../services/haptics.web.ts";
-import { browserWakePlatform, WebKeepAwake } from "../services/keep-awake.web.ts";
-import { browserLocationPlatform, WebPositionSource } from "../services/position-source.web.ts";
-import { takeStartDestination } from "../sharing/start-address.ts";
 import { debugPrint, defaultErrorReport, installDefaultErrorReport } from "./log.ts";
 import { main } from "./main.ts";
-import { readOnlyView } from "./page-handle.ts";
-import { registerServiceWorker } from "./sw-register.ts";
 import "./app.css";
 
+// The page itself shows the first frame; this script holds start-up alone, and the browser's
+// side of the screen loads beside the screen's own code while the orientation request is on its
+// way.
 installDefaultErrorReport(window);
+const loading = import("./web-screen.ts");
+// A failed load is reported where start-up awaits it, or not at all if start-up left first.
+loading.catch(() => {});
+let webScreen: Awaited<typeof loading> | undefined;
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("The page has no #app element");
@@ -20,22 +20,13 @@ main({
   display: new WebDisplayControl(browserDisplayPlatform(), defaultErrorReport),
   root,
   reportError: defaultErrorReport,
-  services: () => {
-    const positionSource = new WebPositionSource(browserLocationPlatform(), defaultErrorReport);
-    return {
-      positionSource,
-      // Offline lookups rank same-name places by nearness to the latest fix.
-      geocoder: createGeocoder(() => positionSource.latestFix),
-      keepAwake: new WebKeepAwake(browserWakePlatform(), defaultErrorReport),
-      haptics: new WebHaptics(browserHapticsPlatform()),
-      debugPrint,
-      reportError: defaultErrorReport,
-    };
+  services: async () => {
+    webScreen = await loading;
+    return webScreen.webServices(debugPrint, defaultErrorReport);
   },
-  onState: (state) => {
-    // For end-to-end tests, the bench and the console; they read, they never write.
-    (globalThis as { __volDoiseau?: unknown }).__volDoiseau = readOnlyView(state);
-    takeStartDestination(state).catch(defaultErrorReport);
-  },
+  // The state is made once the services are there, so the browser's side has loaded by then.
+  onState: (state) => webScreen?.onScreenState(state, defaultErrorReport),
 }).catch(defaultErrorReport);
-registerServiceWorker(defaultErrorReport);
+import("./sw-register.ts")
+  .then(({ registerServiceWorker }) => registerServiceWorker(defaultErrorReport))
+  .catch(defaultErrorReport);

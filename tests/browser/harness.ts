@@ -6,14 +6,22 @@ import {
   captureConsole,
   type FixInput,
   fixPusher,
+  LIVE_SCREEN,
   launchChromium,
   logLines,
   newPhoneContext,
   readState,
   type ScreenStateView,
+  waitForLiveScreen,
 } from "../toolkit/index.ts";
 
-export { enterDestination, type FixInput, PHONE_LANDSCAPE, type ScreenStateView } from "../toolkit/index.ts";
+export {
+  enterDestination,
+  type FixInput,
+  PHONE_LANDSCAPE,
+  type ScreenStateView,
+  waitForLiveScreen,
+} from "../toolkit/index.ts";
 
 /** Where screenshots go; ignored by git. */
 export const SHOT_DIR = join("tests", "browser", "screenshots");
@@ -54,7 +62,7 @@ export interface OpenAppOptions {
   initScripts?: string[];
   /** Path to open; the app's start page by default. */
   path?: string;
-  /** Wait for the first frame of the screen before returning (default true). */
+  /** Wait for the live screen before returning (default true). */
   waitForScreen?: boolean;
   /** Extra context options, passed through. */
   context?: Parameters<Browser["newContext"]>[0];
@@ -95,9 +103,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const pushFix = fixPusher(cdp);
   if (options.initialFix) await pushFix(options.initialFix);
   await page.goto(appUrl(options.path ?? ""));
-  if (options.waitForScreen ?? true) {
-    await page.waitForFunction(() => document.body.textContent.includes("km"));
-  }
+  if (options.waitForScreen ?? true) await waitForLiveScreen(page);
   return {
     context,
     page,
@@ -212,12 +218,8 @@ export async function openUnmanagedTab(
   }
   await send("Page.navigate", { url: appUrl() });
   const deadline = Date.now() + 15_000;
-  while (
-    !(await evaluate<boolean>(
-      `document.readyState === "complete" && document.body.textContent.includes("km")`,
-    ))
-  ) {
-    if (Date.now() > deadline) throw new Error("The app did not draw its first frame in the unmanaged tab");
+  while (!(await evaluate<boolean>(`document.readyState === "complete" && ${LIVE_SCREEN}`))) {
+    if (Date.now() > deadline) throw new Error("The screen did not come live in the unmanaged tab");
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   let other: string | undefined;

@@ -4,7 +4,14 @@ import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { chromiumLaunchOptions, newPhoneContext, serveBuild } from "../toolkit/index.ts";
-import { appUrl, enterDestination, openApp, PHONE_LANDSCAPE, useBrowser } from "./harness.ts";
+import {
+  appUrl,
+  enterDestination,
+  openApp,
+  PHONE_LANDSCAPE,
+  useBrowser,
+  waitForLiveScreen,
+} from "./harness.ts";
 
 /** Collects every policy violation the page reports, from before its first script. */
 const RECORD_VIOLATIONS = `
@@ -45,7 +52,8 @@ describe("installable offline app", () => {
       await waitForOfflineReady(app.page);
       await app.context.setOffline(true);
       await app.page.reload();
-      await expect.poll(() => app.page.locator("body").innerText()).toContain("0.00 km");
+      await waitForLiveScreen(app.page);
+      expect(await app.page.locator("body").innerText()).toContain("0.00 km");
       expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       // The place names come from the worker's cache: Lyon is about 392 km from Paris.
       expect(await guideTo(app.page, "Lyon")).toMatch(/^39\d\.\d\d km$/);

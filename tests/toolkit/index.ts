@@ -10,4 +10,4 @@ export { enterDestination } from "./destination.ts";
 export { type FixInput, fixPusher } from "./fixes.ts";
 export { APP_PERMISSIONS, newPhoneContext, PHONE_LANDSCAPE, type PhoneContextOptions } from "./phone.ts";
 export { type LoopbackServer, serveBuild, serveFolder, serveHandler } from "./serve.ts";
-export { readState, type ScreenStateView } from "./state.ts";
+export { LIVE_SCREEN, readState, type ScreenStateView, waitForLiveScreen } from "./state.ts";

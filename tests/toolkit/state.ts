@@ -7,3 +7,14 @@ export type { ScreenStateView };
 export function readState<T>(page: Page, read: (state: ScreenStateView) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(globalThis.__volDoiseau)`) as Promise<T>;
 }
+
+/**
+ * True in the page once the screen is live: its state exists and its code has taken the page
+ * over. The page shows the first frame, "0.00 km" included, before that.
+ */
+export const LIVE_SCREEN = `globalThis.__volDoiseau !== undefined && document.body.textContent.includes("km")`;
+
+/** Waits until the screen is live, so presses and fixes reach its state. */
+export async function waitForLiveScreen(page: Page): Promise<void> {
+  await page.waitForFunction(LIVE_SCREEN);
+}

@@ -1,0 +1,29 @@
+import type { _ArrowScreenState, ScreenServices } from "../guidance/ArrowScreenState.ts";
+import { createGeocoder } from "../services/geocoder/index.ts";
+import { browserHapticsPlatform, WebHaptics } from "../services/haptics.web.ts";
+import { browserWakePlatform, WebKeepAwake } from "../services/keep-awake.web.ts";
+import { browserLocationPlatform, WebPositionSource } from "../services/position-source.web.ts";
+import type { DebugPrint, ErrorReport } from "../services/types.ts";
+import { takeStartDestination } from "../sharing/start-address.ts";
+import { readOnlyView } from "./page-handle.ts";
+
+/** The screen's services in the browser: its location, geocoder, keep-awake and haptics adapters. */
+export function webServices(debugPrint: DebugPrint, reportError: ErrorReport): ScreenServices {
+  const positionSource = new WebPositionSource(browserLocationPlatform(), reportError);
+  return {
+    positionSource,
+    // Offline lookups rank same-name places by nearness to the latest fix.
+    geocoder: createGeocoder(() => positionSource.latestFix),
+    keepAwake: new WebKeepAwake(browserWakePlatform(), reportError),
+    haptics: new WebHaptics(browserHapticsPlatform()),
+    debugPrint,
+    reportError,
+  };
+}
+
+/** What the page does with the screen's state once it exists, before its first frame is drawn. */
+export function onScreenState(state: _ArrowScreenState, reportError: ErrorReport): void {
+  // For end-to-end tests, the bench and the console; they read, they never write.
+  (globalThis as { __volDoiseau?: unknown }).__volDoiseau = readOnlyView(state);
+  takeStartDestination(state).catch(reportError);
+}
