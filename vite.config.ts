@@ -123,6 +123,33 @@ export default defineConfig(({ mode }) => {
             { src: "icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
             { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
           ],
+          // The data's licences ask for credit: the installed app's menu leads to it.
+          shortcuts: [
+            {
+              name: "Crédits",
+              short_name: "Crédits",
+              description: "Sources des données et licences",
+              url: "credits.html",
+              icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+            },
+          ],
+          // Drawn from the real app by scripts/make-screenshots.ts, which reads this list.
+          screenshots: [
+            {
+              src: "screenshots/wide.webp",
+              sizes: "1830x824",
+              type: "image/webp",
+              form_factor: "wide",
+              label: "La flèche vers la destination et la distance à vol d'oiseau",
+            },
+            {
+              src: "screenshots/narrow.webp",
+              sizes: "824x1830",
+              type: "image/webp",
+              form_factor: "narrow",
+              label: "Le même écran sur un téléphone tenu droit",
+            },
+          ],
         },
         workbox: {
           // The shell, the picture, the icons and the offline gazetteer, all fetched once in the

@@ -8,7 +8,8 @@ import lighthouse from "lighthouse";
 import { preview } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "./find-chromium.ts";
 
-const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
+/** Every category this Lighthouse has. */
+const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
 const REPORT_DIR = join(".out", "lighthouse");
 
 const outDir = process.env.APP_DIST ?? "dist";

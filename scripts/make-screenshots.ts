@@ -1,0 +1,122 @@
+// Takes the install dialog's screenshots from the real app in Chromium: the production build,
+// served as the start command serves it, guiding towards a destination typed in. Which files, at
+// which sizes, comes from the build's manifest. Run with `npm run screenshots`; the output is
+// committed, so builds need not run it.
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { dirname, join } from "node:path";
+import { type Browser, chromium } from "playwright-core";
+import { preview } from "vite";
+import { CHROMIUM_ARGS, findChromium } from "./find-chromium.ts";
+
+/** Screenshots are taken at this pixel ratio: a manifest size of 1830x824 is a 915 × 412 screen. */
+const PIXEL_RATIO = 2;
+/** Where the rider is (Lyon) and where the screen points (the summit of Mont Blanc). */
+const HERE = { latitude: 45.764, longitude: 4.8357, heading: 45, speed: 20, accuracy: 5 };
+const DESTINATION = "45.8326,6.8652";
+const WEBP_QUALITY = 0.85;
+
+interface ManifestScreenshot {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type: string;
+}
+
+const outDir = process.env.APP_DIST ?? "dist";
+const manifest = JSON.parse(readFileSync(join(outDir, "manifest.webmanifest"), "utf8")) as {
+  screenshots?: ManifestScreenshot[];
+};
+const shots = manifest.screenshots ?? [];
+if (shots.length === 0) throw new Error(`The manifest in ${outDir}/ lists no screenshots`);
+
+/** The app on the given screen, guiding, as PNG bytes. */
+async function shoot(browser: Browser, url: string, width: number, height: number): Promise<Buffer> {
+  const context = await browser.newContext({
+    viewport: { width: width / PIXEL_RATIO, height: height / PIXEL_RATIO },
+    deviceScaleFactor: PIXEL_RATIO,
+    isMobile: true,
+    hasTouch: true,
+    locale: "fr-FR",
+  });
+  try {
+    await context.grantPermissions(["geolocation"], { origin: new URL(url).origin });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // Heading and speed are newer than the protocol types that playwright-core ships.
+    await cdp.send("Emulation.setGeolocationOverride", HERE as { latitude: number });
+    await page.goto(url);
+    await page.waitForFunction(() => "__volDoiseau" in globalThis);
+    await page.getByPlaceholder("Adresse ou coordonnées GPS").fill(DESTINATION);
+    await page.getByRole("button", { name: "Valider" }).click();
+    await page.waitForFunction(() => /[1-9]\d*\.\d\d km/.test(document.body.textContent));
+    await page.waitForFunction(() => {
+      const picture = document.querySelector("img");
+      return picture?.complete === true && picture.naturalWidth > 0;
+    });
+    await page.evaluate(() => document.fonts.ready);
+    // The arrow may ease into its new angle: wait until two frames in a row show it alike.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const turn = () => getComputedStyle(document.querySelector("canvas") ?? document.body).transform;
+          const before = turn();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(turn() === before)));
+        }),
+    );
+    return await page.screenshot({ animations: "disabled", caret: "hide" });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Encodes PNG bytes as WebP with Chromium's own encoder. */
+async function toWebp(browser: Browser, png: Buffer): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const url = await page.evaluate(
+      async ({ data, quality }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        canvas.getContext("2d")?.drawImage(image, 0, 0);
+        return canvas.toDataURL("image/webp", quality);
+      },
+      { data: png.toString("base64"), quality: WEBP_QUALITY },
+    );
+    if (!url.startsWith("data:image/webp;")) throw new Error("Chromium did not encode WebP");
+    return Buffer.from(url.slice(url.indexOf(",") + 1), "base64");
+  } finally {
+    await page.close();
+  }
+}
+
+const server = await preview({
+  build: { outDir },
+  preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false },
+  logLevel: "error",
+});
+const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  // Nothing but the app's own server resolves: the screenshots never depend on the internet.
+  args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
+});
+try {
+  for (const shot of shots) {
+    const [width = 0, height = 0] = shot.sizes.split("x").map(Number);
+    if (!(width > 0 && height > 0) || width % PIXEL_RATIO !== 0 || height % PIXEL_RATIO !== 0)
+      throw new Error(`Unusable screenshot size ${shot.sizes}`);
+    if (shot.type !== "image/webp") throw new Error(`Only WebP screenshots are made: ${shot.src}`);
+    const file = join("public", shot.src);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, await toWebp(browser, await shoot(browser, url, width, height)));
+    console.log(`${file}: ${width} × ${height}, ${statSync(file).size} bytes`);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
