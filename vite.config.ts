@@ -1,14 +1,20 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { resolveGeocoderUrl } from "./src/services/geocoder/endpoint.ts";
 
-/** The page's Content Security Policy: everything from the app itself, plus calls to the geocoder. */
-function contentSecurityPolicy(geocoderOrigin: string): string {
+/**
+ * The page's Content Security Policy: everything from the app itself, plus calls to the geocoder;
+ * the page's own inline style is admitted by its hash.
+ */
+function contentSecurityPolicy(geocoderOrigin: string, styleHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...styleHashes.map((hash) => `'${hash}'`)].join(" "),
     "img-src 'self' data:",
     `connect-src 'self' ${geocoderOrigin}`,
     "manifest-src 'self'",
@@ -19,74 +25,132 @@ function contentSecurityPolicy(geocoderOrigin: string): string {
   ].join("; ");
 }
 
+/** Hash sources of the inline style elements of a page. */
+function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (match) =>
+      `sha256-${createHash("sha256")
+        .update(match[1] ?? "")
+        .digest("base64")}`,
+  );
+}
+
 /** Puts the policy in the built page itself, so any static host serves it. */
-function policyMeta(policy: string): Plugin {
+function policyMeta(geocoderOrigin: string): Plugin {
   return {
     name: "content-security-policy-meta",
     apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
-        injectTo: "head-prepend",
-      },
-    ],
+    // After the page has its final inline style, which the policy names by hash.
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => [
+        {
+          tag: "meta",
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: contentSecurityPolicy(geocoderOrigin, inlineStyleHashes(html)),
+          },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
+  };
+}
+
+/** The policy a built page carries in its meta tag. */
+function pagePolicy(html: string): string {
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+  if (content === undefined) throw new Error("The built page carries no Content-Security-Policy");
+  return content.replaceAll("&#39;", "'").replaceAll("&quot;", '"').replaceAll("&amp;", "&");
+}
+
+/** The preview server sends the built page's own policy as a header too, which can also forbid framing. */
+function policyHeader(): Plugin {
+  return {
+    name: "content-security-policy-header",
+    configurePreviewServer(server) {
+      const { root, build } = server.config;
+      const policy = pagePolicy(readFileSync(resolve(root, build.outDir, "index.html"), "utf8"));
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader("Content-Security-Policy", `${policy}; frame-ancestors 'none'`);
+        next();
+      });
+    },
   };
 }
 
 /** Where the page mounts the app; the build fills it with the first frame. */
 const MOUNT = '<div id="app"></div>';
 
+/** The home screen's markup before any fix or destination, from the app's own description run in Node. */
+async function renderFirstFrame(): Promise<string> {
+  // A server of its own, without this configuration's plugins, only to load the modules.
+  const loader = await createServer({
+    configFile: false,
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  try {
+    const { firstFrameHtml } = (await loader.ssrLoadModule(
+      fileURLToPath(new URL("./scripts/first-frame.tsx", import.meta.url)),
+    )) as typeof import("./scripts/first-frame.tsx");
+    return firstFrameHtml();
+  } finally {
+    await loader.close();
+  }
+}
+
 /**
- * Renders the screen's first frame into the built page, from the app's own description run in
- * Node, so the page shows it before its code has loaded.
+ * The built page shows the screen's first frame by itself: the frame is rendered into it, and its
+ * style sheet is inlined, so that the first paint waits for no other file.
  */
 function firstFrame(): Plugin {
   return {
     name: "first-frame",
     apply: "build",
-    async transformIndexHtml(html) {
-      if (!html.includes(MOUNT)) throw new Error(`The page has no ${MOUNT} to fill`);
-      // A server of its own, without this configuration's plugins, only to load the modules.
-      const loader = await createServer({
-        configFile: false,
-        logLevel: "error",
-        appType: "custom",
-        server: { middlewareMode: true, hmr: false, ws: false },
-      });
-      try {
-        const { firstFrameHtml } = (await loader.ssrLoadModule(
-          fileURLToPath(new URL("./scripts/first-frame.tsx", import.meta.url)),
-        )) as typeof import("./scripts/first-frame.tsx");
-        return html.replace(MOUNT, `<div id="app">${firstFrameHtml()}</div>`);
-      } finally {
-        await loader.close();
-      }
+    // After the bundle's style sheet link is in the page.
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, { bundle }) {
+        if (!html.includes(MOUNT)) throw new Error(`The page has no ${MOUNT} to fill`);
+        const links = [...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"[^>]*>/g)];
+        for (const [tag, href = ""] of links) {
+          const sheet = Object.values(bundle ?? {}).find(
+            (file) => file.type === "asset" && file.fileName.endsWith(".css") && href.endsWith(file.fileName),
+          );
+          if (sheet?.type !== "asset") throw new Error(`No style sheet in the bundle for ${href}`);
+          html = html.replace(tag, `<style>${String(sheet.source).trim()}</style>`);
+          // Nothing else links to it.
+          if (bundle) delete bundle[sheet.fileName];
+        }
+        return html.replace(MOUNT, `<div id="app">${await renderFirstFrame()}</div>`);
+      },
     },
   };
 }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
-  const policy = contentSecurityPolicy(new URL(resolveGeocoderUrl(env.VITE_GEOCODER_URL)).origin);
+  const geocoderOrigin = new URL(resolveGeocoderUrl(env.VITE_GEOCODER_URL)).origin;
   return {
     build: {
       target: "es2022",
       // Keep the shell one small script: no module preload polyfill is needed by the browsers we target.
       modulePreload: { polyfill: false },
-      // One style sheet, linked from the page: the first frame there needs the screen's style
-      // before the screen's code has loaded.
+      // One style sheet for the whole app, which the page then carries inline: the first frame
+      // there needs the screen's style before the screen's code has loaded.
       cssCodeSplit: false,
     },
-    // A header may also forbid framing, which a meta tag cannot.
     preview: {
       port: 4173,
       host: "localhost",
-      headers: { "Content-Security-Policy": `${policy}; frame-ancestors 'none'` },
     },
     plugins: [
-      policyMeta(policy),
+      // In this order: the policy names the inline style that the first frame brings.
       firstFrame(),
+      policyMeta(geocoderOrigin),
+      policyHeader(),
       VitePWA({
         // Registered by src/app/sw-register.ts; no update prompt and no reload under the rider.
         injectRegister: false,

@@ -9,12 +9,21 @@ export function readState<T>(page: Page, read: (state: ScreenStateView) => T): P
 }
 
 /**
- * True in the page once the screen is live: its state exists and its code has taken the page
- * over. The page shows the first frame, "0.00 km" included, before that.
+ * Runs in the page: true once the screen is live, its state there and its code in charge of the
+ * page. The page shows the first frame, "0.00 km" included, before that.
  */
-export const LIVE_SCREEN = `globalThis.__volDoiseau !== undefined && document.body.textContent.includes("km")`;
+export function isLiveScreen(): boolean {
+  return (
+    (globalThis as { __volDoiseau?: unknown }).__volDoiseau !== undefined &&
+    document.body.textContent.includes("km")
+  );
+}
+
+/** `isLiveScreen` as an expression, for protocol sessions that evaluate text. */
+export const LIVE_SCREEN = `(${isLiveScreen.toString()})()`;
 
 /** Waits until the screen is live, so presses and fixes reach its state. */
 export async function waitForLiveScreen(page: Page): Promise<void> {
-  await page.waitForFunction(LIVE_SCREEN);
+  // A function, not text: the page's policy forbids evaluating text in it.
+  await page.waitForFunction(isLiveScreen);
 }
