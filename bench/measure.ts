@@ -19,6 +19,7 @@ import {
   open,
   ride,
   type Session,
+  type StartFigures,
   settle,
   type Target,
   until,
@@ -45,7 +46,7 @@ export interface RideFigures {
 export interface Measured {
   readonly sizes: PerSide<ShellSizes>;
   readonly modules: ModuleBytes;
-  readonly starts: PerSide<number>[];
+  readonly starts: PerSide<StartFigures>[];
   readonly live: PerSide<LiveFigures>[];
   readonly rides: PerSide<RideFigures>[];
   readonly lookups: LookupFigures[];
@@ -121,7 +122,7 @@ async function measureStarts(browser: Browser, targets: PerSide<Target>, count: 
   // A first load of each warms the browser's own caches and code; it is not counted.
   await measureStart(browser, targets.app);
   await measureStart(browser, targets.floor);
-  const starts: PerSide<number>[] = [];
+  const starts: PerSide<StartFigures>[] = [];
   for (let i = 0; i < count; i++) {
     // One at a time: a page load is the one figure that parallel work would disturb.
     starts.push({

@@ -84,12 +84,24 @@ export async function open(browser: Browser, target: Target): Promise<Session> {
   };
 }
 
-/** Milliseconds from navigation to the first rendered frame that shows an arrow and a distance label. */
-export async function measureStart(browser: Browser, target: Target): Promise<number> {
+/** Milliseconds from navigation to two rendered frames of a start. */
+export interface StartFigures {
+  /** The first that shows an arrow and a distance label. */
+  readonly firstFrame: number;
+  /** The first once the page's own code has taken the screen over. */
+  readonly live: number;
+}
+
+/** Loads `target` once in a fresh context and times its start. */
+export async function measureStart(browser: Browser, target: Target): Promise<StartFigures> {
   const session = await open(browser, target);
   try {
     await session.page.goto(target.url);
-    return Number(await until(session.page, "window.__bench.firstFrame"));
+    const [firstFrame, live] = (await until(
+      session.page,
+      "window.__bench.live && [window.__bench.firstFrame, window.__bench.live]",
+    )) as [number, number];
+    return { firstFrame, live };
   } finally {
     await session.close();
   }

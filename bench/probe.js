@@ -34,6 +34,8 @@
     recording: false,
     /** When the first frame showing both the arrow and a distance label was rendered. */
     firstFrame: undefined,
+    /** When the first frame after the page's own code took the screen over (its state exists) was rendered. */
+    live: undefined,
     /** Called each time the page asks for a frame, and as each of its frame callbacks starts. */
     onFrame: undefined,
   };
@@ -132,10 +134,14 @@
     }
     return false;
   };
+  // A page may show its first frame before its code runs: the two moments are watched apart.
   const watchStart = (left) =>
     nextPaint(() => {
-      if (/\d\.\d\d km/.test(screenText()) && hasArrow()) bench.firstFrame = now();
-      else if (left > 0) watchStart(left - 1);
+      if (bench.firstFrame === undefined && /\d\.\d\d km/.test(screenText()) && hasArrow())
+        bench.firstFrame = now();
+      if (bench.firstFrame !== undefined && bench.live === undefined && globalThis.__volDoiseau !== undefined)
+        bench.live = now();
+      if ((bench.firstFrame === undefined || bench.live === undefined) && left > 0) watchStart(left - 1);
     });
   watchStart(600);
 })();

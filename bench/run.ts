@@ -6,7 +6,7 @@ import { FULL_CONFIG, QUICK_CONFIG, RESULTS_DIR } from "./config.ts";
 import { measureAll } from "./measure.ts";
 import { profileTargets } from "./profile.ts";
 import { previousResult, writeResult } from "./results.ts";
-import { printRunSummary, printShellModules, printTable, tableRows } from "./table.ts";
+import { FIRST_FRAME_JS, printRunSummary, printShellModules, printTable, tableRows } from "./table.ts";
 
 const QUICK = process.env.BENCH_QUICK === "1";
 const PROFILE = process.env.BENCH_PROFILE === "1";
@@ -19,7 +19,7 @@ await measureAll(CONFIG, QUICK, async (measured, browser, targets) => {
   console.log();
   printTable(rows, previous?.rows);
   if (previous) console.log(`\nlast run: ${RESULTS_DIR}/${previous.file}`);
-  if (rows.find((r) => r.id === "shell.js.gzip")?.met === false)
+  if (rows.find((r) => r.id === FIRST_FRAME_JS)?.met === false)
     printShellModules(measured.modules, measured.sizes.app.js.files);
   printRunSummary(measured, CONFIG);
   const file = writeResult(QUICK, CONFIG, rows, measured);

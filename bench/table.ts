@@ -6,6 +6,9 @@ import type { FixFigures, IdleFigures } from "./page-runs.ts";
 import type { ShellSizes } from "./shell-size.ts";
 import { median } from "./stats.ts";
 
+/** The row of the scripts that the page loads up front, with its budget. */
+export const FIRST_FRAME_JS = "firstFrame.js.gzip";
+
 /** A frame at 60 Hz, in ms. */
 const FRAME_MS = 1000 / 60;
 
@@ -63,27 +66,27 @@ function sizeRows(sizes: PerSide<ShellSizes>): Row[] {
   });
   return [
     row(
-      "shell.js.gzip",
-      "shell JS, gzip",
+      FIRST_FRAME_JS,
+      "first-frame JS (the page's scripts), gzip",
       "KB",
       kb((s) => s.js.gzip),
       { text: "≤ 8 KB", met: atMost(8) },
     ),
     row(
-      "shell.js.brotli",
-      "shell JS, brotli",
+      "firstFrame.js.brotli",
+      "first-frame JS, brotli",
       "KB",
       kb((s) => s.js.brotli),
     ),
     row(
-      "shell.css.gzip",
-      "shell CSS, gzip",
+      "firstFrame.css.gzip",
+      "first-frame CSS, gzip",
       "KB",
       kb((s) => s.css.gzip),
     ),
     row(
-      "shell.css.brotli",
-      "shell CSS, brotli",
+      "firstFrame.css.brotli",
+      "first-frame CSS, brotli",
       "KB",
       kb((s) => s.css.brotli),
     ),
@@ -178,11 +181,17 @@ export function tableRows(measured: Measured, config: BenchConfig): Row[] {
       "start",
       "start → first frame with arrow and label",
       "ms",
-      sidesOf(starts, (s) => s),
+      sidesOf(starts, (s) => s.firstFrame),
       {
         text: "≤ 1.3× floor",
         met: ratioAtMost(1.3),
       },
+    ),
+    row(
+      "start.live",
+      "start → first frame drawn by the live screen",
+      "ms",
+      sidesOf(starts, (s) => s.live),
     ),
     idleNone("idle.frames", "frames asked for", (i) => i.frames),
     idleNone("idle.timers", "timer callbacks", (i) => i.timers),
@@ -259,12 +268,12 @@ export function printTable(rows: readonly Row[], previous: readonly Row[] | unde
   for (const note of notes) console.log(`* ${note}`);
 }
 
-/** The modules that make up the shell's scripts, largest first, with their share. */
+/** The modules that make up the page's own scripts, largest first, with their share. */
 export function printShellModules(modules: ModuleBytes, shellFiles: readonly string[]): void {
   const parts = shellFiles.flatMap((file) => modules[file] ?? []).sort((a, b) => b.bytes - a.bytes);
   const total = parts.reduce((sum, p) => sum + p.bytes, 0);
   if (total === 0) return;
-  console.log("\nshell JS by module (share of the bytes before minification):");
+  console.log("\nfirst-frame JS by module (share of the bytes before minification):");
   for (const part of parts.slice(0, 10)) {
     console.log(`  ${((part.bytes / total) * 100).toFixed(0).padStart(3)} %  ${part.module}`);
   }
