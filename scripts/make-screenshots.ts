@@ -54,13 +54,17 @@ async function shoot(browser: Browser, url: string, width: number, height: numbe
       return picture?.complete === true && picture.naturalWidth > 0;
     });
     await page.evaluate(() => document.fonts.ready);
-    // The arrow may ease into its new angle: wait until two frames in a row show it alike.
+    // The arrow may ease into its new angle: wait until two frames in a row show it alike. (No
+    // named function in here: tsx would wrap it in a helper that the page lacks.)
     await page.waitForFunction(
       () =>
         new Promise<boolean>((resolve) => {
-          const turn = () => getComputedStyle(document.querySelector("canvas") ?? document.body).transform;
-          const before = turn();
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(turn() === before)));
+          const canvas = document.querySelector("canvas");
+          if (canvas === null) return resolve(false);
+          const before = getComputedStyle(canvas).transform;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(getComputedStyle(canvas).transform === before)),
+          );
         }),
     );
     return await page.screenshot({ animations: "disabled", caret: "hide" });
