@@ -236,6 +236,59 @@ export const CASES: readonly Case[] = [
     },
   },
   {
+    name: "a stop keeps the way the rider was going: the arrow holds its turn when the course drops out",
+    run: async (app) => {
+      await locate(app, { ...PARIS, heading: 90, speed: 10 });
+      await validate(app, "51.51, -0.13");
+      const toLondon = ((-29.975 - 90) * Math.PI) / 180;
+      await expect.poll(() => app.run((s) => s._arrowAngle), WAIT).toBeCloseTo(toLondon, 3);
+      // About 11 m on, standing still: no course, speed 0.
+      await locate(app, { latitude: PARIS.latitude + 0.0001, longitude: PARIS.longitude, still: true });
+      expect(await app.run((s) => s._currentFix?.heading)).toBe(90);
+      expect(await app.run((s) => s._arrowAngle)).toBeCloseTo(toLondon, 3);
+      await expect.poll(async () => (await screenShows(app)).turn, WAIT).toBeCloseTo(toLondon, 3);
+    },
+  },
+  {
+    name: "the arrow turns the short way round: 20° across north, never the 340° the numbers differ by",
+    run: async (app) => {
+      const degrees = async () => ((await screenShows(app)).turn * 180) / Math.PI;
+      // Heading 350°: the angle is −379.975°, drawn as −19.975°.
+      await locate(app, { ...PARIS, heading: 350, speed: 10 });
+      await validate(app, "51.51, -0.13");
+      await expect.poll(degrees, WAIT).toBeCloseTo(-19.975, 1);
+      // Heading 10°: the angle is −39.975°. Every frame of the turn is sampled as the engine draws it.
+      const turn = await app.run(
+        async (_s, standIn, fix) => {
+          const arrow = document.querySelector(".arrow");
+          if (arrow === null) throw new Error("no arrow");
+          const drawn = () => {
+            const m = new DOMMatrixReadOnly(getComputedStyle(arrow).transform);
+            return (Math.atan2(m.b, m.a) * 180) / Math.PI;
+          };
+          const samples: number[] = [];
+          standIn.push(fix);
+          const end = performance.now() + 800;
+          while (performance.now() < end) {
+            await new Promise((frame) => requestAnimationFrame(frame));
+            samples.push(drawn());
+          }
+          return { samples, reduced: matchMedia("(prefers-reduced-motion: reduce)").matches };
+        },
+        { latitude: PARIS.latitude + 0.0001, longitude: PARIS.longitude, heading: 10, speed: 10 },
+      );
+      expect(await app.run((s) => s._arrowAngle)).toBeCloseTo((-39.975 * Math.PI) / 180, 3);
+      const within = turn.samples.filter((d) => d <= -19.9 && d >= -40.1);
+      expect(within, `frames drawn: ${turn.samples.map((d) => d.toFixed(1)).join(" ")}`).toEqual(
+        turn.samples,
+      );
+      expect(turn.samples.at(-1)).toBeCloseTo(-39.975, 1);
+      // Where motion is not reduced the turn is eased: some frame shows it under way.
+      const underWay = turn.samples.filter((d) => d < -20.5 && d > -39.5);
+      expect(underWay.length > 0, `frames drawn: ${turn.samples.join(" ")}`).toBe(!turn.reduced);
+    },
+  },
+  {
     name: "opened with a geo: link in its address: the field shows it, it guides there, the address is clean",
     path: `?text=${encodeURIComponent("geo:48.8584,2.2945;u=20")}`,
     run: async (app) => {

@@ -10,6 +10,8 @@ export interface FixInput {
   /** Metres per second; null where the device reports none. */
   speed?: number | null;
   accuracy?: number;
+  /** Standing still: the heading is NaN and the speed 0, as browsers report it. */
+  still?: boolean;
 }
 
 /** What the stand-in offers a test, as `globalThis.__standIn` in the page. */
@@ -109,8 +111,8 @@ export function installStandIn(): void {
         accuracy: fix.accuracy ?? 5,
         altitude: null,
         altitudeAccuracy: null,
-        heading: fix.heading ?? null,
-        speed: fix.speed ?? null,
+        heading: fix.still ? Number.NaN : (fix.heading ?? null),
+        speed: fix.still ? 0 : (fix.speed ?? null),
       };
       const position = { coords, timestamp: Date.now() };
       latest = { ...position, toJSON: () => position } as unknown as GeolocationPosition;
