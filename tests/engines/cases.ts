@@ -257,6 +257,10 @@ export const CASES: readonly Case[] = [
       await locate(app, { ...PARIS, heading: 350, speed: 10 });
       await validate(app, "51.51, -0.13");
       await expect.poll(degrees, WAIT).toBeCloseTo(-19.975, 1);
+      // A change that comes before the previous turn has ended is drawn at once, by design.
+      await expect
+        .poll(() => app.run(() => document.querySelector(".arrow")?.getAnimations().length), WAIT)
+        .toBe(0);
       // Heading 10°: the angle is −39.975°. Every frame of the turn is sampled as the engine draws it.
       const turn = await app.run(
         async (_s, standIn, fix) => {
