@@ -25,5 +25,8 @@ export function webServices(debugPrint: DebugPrint, reportError: ErrorReport): S
 export function onScreenState(state: _ArrowScreenState, reportError: ErrorReport): void {
   // For end-to-end tests, the bench and the console; they read, they never write.
   (globalThis as { __volDoiseau?: unknown }).__volDoiseau = readOnlyView(state);
+  // The page's own field takes typing before the live screen is up: keep what was typed there.
+  const typed = document.querySelector<HTMLInputElement>("input.destination")?.value ?? "";
+  if (typed !== "") state._destinationController.text = typed;
   takeStartDestination(state).catch(reportError);
 }

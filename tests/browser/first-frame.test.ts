@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { BACKGROUND_ASSET, BACKGROUND_WIDTHS, backgroundWebp } from "../../src/ui/background.ts";
+import { waitForLiveScreen } from "../toolkit/index.ts";
 import { type AppPage, openApp, PHONE_LANDSCAPE, useBrowser } from "./harness.ts";
 
 const browser = useBrowser();
@@ -126,6 +127,34 @@ describe("first frame", () => {
       }
     },
   );
+});
+
+describe("typing before the screen is live", () => {
+  it("what was typed into the page's own field is kept and is what « Valider » reads", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const app = await openApp(browser(), {
+      waitForScreen: false,
+      initialFix: { latitude: 0, longitude: 0 },
+      // The browser's side of the screen is held back, so the page shows only its own first frame.
+      route: async (route) => {
+        if (/\/assets\/web-screen-[^/]*\.js$/.test(route.request().url())) await held;
+        await route.continue();
+      },
+    });
+    try {
+      await app.page.fill("input.destination", "0,1");
+      release();
+      await waitForLiveScreen(app.page);
+      expect(await app.page.inputValue("input.destination")).toBe("0,1");
+      await app.page.getByRole("button", { name: "Valider" }).click();
+      await app.page.waitForFunction(() => document.body.textContent.includes("111.32 km"));
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe("background picture", () => {
