@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -130,6 +130,40 @@ function firstFrame(): Plugin {
   };
 }
 
+/**
+ * Tells the page and the offline worker where this build's place names are: the one version
+ * folder that the gazetteer step leaves in `<public>/geo/`, and every file in it.
+ */
+function placeNames(): Plugin {
+  return {
+    name: "place-names",
+    config(config, { isPreview }) {
+      // Serving a finished build needs nothing.
+      if (isPreview) return;
+      const root = resolve(config.root ?? process.cwd());
+      const geo = resolve(root, typeof config.publicDir === "string" ? config.publicDir : "public", "geo");
+      const versions = existsSync(geo)
+        ? readdirSync(geo).filter((name) => existsSync(join(geo, name, "index.json")))
+        : [];
+      const [version] = versions;
+      if (version === undefined || versions.length > 1 || !/^[0-9a-z]+$/.test(version)) {
+        throw new Error(`Expected one place-name version in ${relative(root, geo)}/: run the gazetteer step`);
+      }
+      const folder = join(geo, version);
+      const files = readdirSync(folder, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join("/"))
+        .sort();
+      return {
+        define: {
+          "import.meta.env.PLACE_NAMES_DIR": JSON.stringify(`geo/${version}/`),
+          "import.meta.env.PLACE_NAME_FILES": JSON.stringify(files),
+        },
+      };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const geocoderOrigin = new URL(resolveGeocoderUrl(env.VITE_GEOCODER_URL)).origin;
@@ -151,7 +185,12 @@ export default defineConfig(({ mode }) => {
       firstFrame(),
       policyMeta(geocoderOrigin),
       policyHeader(),
+      placeNames(),
       VitePWA({
+        // A worker of our own: the shell precached, the place names kept as the connection allows.
+        strategies: "injectManifest",
+        srcDir: "src/sw",
+        filename: "sw.ts",
         // Registered by src/app/sw-register.ts; no update prompt and no reload under the rider.
         injectRegister: false,
         // The glob below already takes the icons.
@@ -215,14 +254,14 @@ export default defineConfig(({ mode }) => {
             },
           ],
         },
-        workbox: {
-          // The shell, the picture, the icons and the offline gazetteer, all fetched once in the
-          // background after the first start; a new version is taken when the app next starts.
-          globPatterns: ["**/*.{html,js,css,png,webmanifest}", "assets/*.webp", "geo/**"],
-          navigateFallback: "index.html",
-          cleanupOutdatedCaches: true,
-          // Workbox leaves out, with a mere warning, any file over its 2 MB default.
-          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        injectManifest: {
+          // The shell only: page, code, style, pictures, icons, manifest and credits, fetched once
+          // after the first start; a new version is taken when the app next starts. The place
+          // names are the worker's own business.
+          globPatterns: ["**/*.{html,js,css,png}", "assets/*.webp"],
+          globIgnores: ["geo/**"],
+          // Only names that Vite hashed skip the revision: the picture sits in assets/ unhashed.
+          dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
         },
       }),
     ],

@@ -4,7 +4,9 @@
  * and split into small JSON files by the start of the key.
  *
  * Usage: tsx scripts/build-gazetteer.ts [--out DIR] [--force] [--report]   (DIR defaults to public/geo)
- * --report prints the shipped size (raw, gzip, brotli) and cold and warm lookup times.
+ * The files go to DIR/<version>/, the version being a stamp of the inputs, so that a device which
+ * keeps them can tell one build's set from another's. --report prints the shipped size (raw,
+ * gzip, brotli) and cold and warm lookup times.
  */
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -312,6 +314,8 @@ function shortestStart(previous: string, key: string): string | undefined {
 export interface BuildOutcome {
   readonly skipped: boolean;
   readonly outDir: string;
+  /** The folder of this version's files, inside `outDir`. */
+  readonly dir: string;
   readonly files: number;
   readonly bytes: number;
 }
@@ -329,9 +333,9 @@ function inputsStamp(source: string, exonyms: string): string {
   return hash.digest("hex").slice(0, 16);
 }
 
-function currentStamp(outDir: string): string | undefined {
+function currentStamp(dir: string): string | undefined {
   try {
-    const index: unknown = JSON.parse(readFileSync(join(outDir, "index.json"), "utf8"));
+    const index: unknown = JSON.parse(readFileSync(join(dir, "index.json"), "utf8"));
     return typeof index === "object" && index !== null && "v" in index ? String(index.v) : undefined;
   } catch {
     return undefined;
@@ -339,8 +343,9 @@ function currentStamp(outDir: string): string | undefined {
 }
 
 /**
- * Writes `index.json` ({ v: input stamp, s: file starts }) and `n/<start>.json` into `outDir`,
- * replacing its contents in one rename; does nothing when the stamp shows it is up to date.
+ * Writes `index.json` ({ v: input stamp, s: file starts }) and `n/<start>.json` into
+ * `outDir/<stamp>/`, replacing everything in `outDir` in one rename (earlier versions go); does
+ * nothing when the stamp shows it is up to date.
  */
 export function buildGazetteer(
   outDir: string,
@@ -349,24 +354,26 @@ export function buildGazetteer(
   const source = options.source ?? sourcePath();
   const exonymsPath = options.exonyms ?? EXONYMS_PATH;
   const stamp = inputsStamp(source, exonymsPath);
-  if (!options.force && currentStamp(outDir) === stamp) return { skipped: true, outDir, files: 0, bytes: 0 };
+  const dir = join(outDir, stamp);
+  if (!options.force && currentStamp(dir) === stamp)
+    return { skipped: true, outDir, dir, files: 0, bytes: 0 };
   const places = parsePlaces(readFileSync(source, "utf8"));
   const exonyms = checkExonyms(parseExonyms(readFileSync(exonymsPath, "utf8")), places);
   const files = splitFiles(gazetteerEntries(places, exonyms));
   const temporary = `${resolve(outDir)}.${process.pid}.tmp`;
   rmSync(temporary, { recursive: true, force: true });
-  mkdirSync(join(temporary, "n"), { recursive: true });
+  mkdirSync(join(temporary, stamp, "n"), { recursive: true });
   let bytes = 0;
   for (const file of files) {
-    writeFileSync(join(temporary, "n", `${file.start}.json`), file.json);
+    writeFileSync(join(temporary, stamp, "n", `${file.start}.json`), file.json);
     bytes += file.json.length;
   }
   const index = JSON.stringify({ v: stamp, s: files.map((f) => f.start) });
-  writeFileSync(join(temporary, "index.json"), index);
+  writeFileSync(join(temporary, stamp, "index.json"), index);
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(dirname(resolve(outDir)), { recursive: true });
   renameSync(temporary, outDir);
-  return { skipped: false, outDir, files: files.length + 1, bytes: bytes + index.length };
+  return { skipped: false, outDir, dir, files: files.length + 1, bytes: bytes + index.length };
 }
 
 /** Prints what the shipped files weigh and how long lookups take, reading them from disk. */
@@ -436,9 +443,9 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     outcome.skipped
-      ? `gazetteer: ${outDir} is up to date (${seconds} s)`
-      : `gazetteer: ${outcome.files} files, ${(outcome.bytes / 1e6).toFixed(2)} MB in ${outDir} (${seconds} s)`,
+      ? `gazetteer: ${outcome.dir} is up to date (${seconds} s)`
+      : `gazetteer: ${outcome.files} files, ${(outcome.bytes / 1e6).toFixed(2)} MB in ${outcome.dir} (${seconds} s)`,
   );
-  if (!existsSync(join(outDir, "index.json"))) process.exitCode = 1;
-  else if (args.includes("--report")) await report(outDir);
+  if (!existsSync(join(outcome.dir, "index.json"))) process.exitCode = 1;
+  else if (args.includes("--report")) await report(outcome.dir);
 }

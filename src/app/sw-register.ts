@@ -9,7 +9,12 @@ export function registerServiceWorker(reportError: ErrorReport): void {
   if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
   const base = import.meta.env.BASE_URL;
   const register = () => {
-    navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch(reportError);
+    navigator.serviceWorker
+      .register(`${base}sw.js`, { scope: base })
+      // The offer's code loads after the worker is registered, away from the first frame.
+      .then(() => import("./place-names-offer.ts"))
+      .then(({ browserWorkerPlatform, offerPlaceNames }) => offerPlaceNames(browserWorkerPlatform()))
+      .catch(reportError);
   };
   if (document.readyState === "complete") register();
   else addEventListener("load", register, { once: true });

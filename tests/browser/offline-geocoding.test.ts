@@ -52,10 +52,11 @@ describe("destinations found with no network", () => {
         // South of Paris, heading north: the arrow turns away from upright.
         expect(Math.abs(await app.state((s) => s._arrowAngle)), text).toBeGreaterThan(1.5);
       }
-      // The list of files first, then one small file for each name; each read once.
-      expect(placeFiles[0]).toBe("/geo/index.json");
+      // The list of files first, then one small file for each name, all of one version; each read once.
+      const version = placeFiles[0]?.split("/")[2];
+      expect(placeFiles[0]).toBe(`/geo/${version}/index.json`);
       expect(placeFiles.slice(1)).toEqual(
-        placeFiles.slice(1).map(() => expect.stringMatching(/^\/geo\/n\/\w+\.json$/)),
+        placeFiles.slice(1).map(() => expect.stringMatching(new RegExp(`^/geo/${version}/n/\\w+\\.json$`))),
       );
       expect(new Set(placeFiles).size).toBe(placeFiles.length);
       expect(blocked).toEqual([]);

@@ -43,19 +43,21 @@ async function guideTo(page: Page, destination: string): Promise<string> {
 const browser = useBrowser({ loopbackOnly: true });
 
 describe("installable offline app", () => {
-  it("starts again with the network cut after one visit, and still guides to a town by name", async () => {
+  it("starts again with the network cut after one visit, and still guides to the town looked up then", async () => {
     const app = await openApp(browser(), {
       initialFix: { latitude: 48.8566, longitude: 2.3522, heading: 0 },
       initScripts: [RECORD_VIOLATIONS],
     });
     try {
       await waitForOfflineReady(app.page);
+      // Lyon is about 392 km from Paris.
+      expect(await guideTo(app.page, "Lyon")).toMatch(/^39\d\.\d\d km$/);
       await app.context.setOffline(true);
       await app.page.reload();
       await waitForLiveScreen(app.page);
       expect(await app.page.locator("body").innerText()).toContain("0.00 km");
       expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      // The place names come from the worker's cache: Lyon is about 392 km from Paris.
+      // The place names that lookup read come from the worker's cache.
       expect(await guideTo(app.page, "Lyon")).toMatch(/^39\d\.\d\d km$/);
       expect(await violations(app.page)).toEqual([]);
       expect(app.console.filter((line) => line.startsWith("pageerror") || line.startsWith("error"))).toEqual(

@@ -345,9 +345,10 @@ describe("the shipped gazetteer, built from GeoNames", () => {
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), "gazetteer-"));
     const out = join(dir, "geo");
-    expect(buildGazetteer(out).skipped).toBe(false);
-    expect(buildGazetteer(out).skipped).toBe(true);
-    geocoder = new GazetteerGeocoder(`${out}/`, {
+    const built = buildGazetteer(out);
+    expect(built.skipped).toBe(false);
+    expect(buildGazetteer(out)).toMatchObject({ skipped: true, dir: built.dir });
+    geocoder = new GazetteerGeocoder(`${built.dir}/`, {
       fetchFile: async (path) => new Response(await readFile(path)),
       position: () => rider,
     });

@@ -11,7 +11,10 @@ import type { LatestPosition } from "./nearness.ts";
 export function offlineTiers(position: LatestPosition = () => undefined): Geocoder[] {
   const tiers = loadOnce(() => import("./tiers.ts"));
   const gazetteer = loadOnce(
-    async () => new (await tiers()).GazetteerGeocoder(`${import.meta.env.BASE_URL}geo/`, { position }),
+    async () =>
+      new (await tiers()).GazetteerGeocoder(`${import.meta.env.BASE_URL}${import.meta.env.PLACE_NAMES_DIR}`, {
+        position,
+      }),
   );
   const places = deferredGeocoder(gazetteer);
   return [

@@ -1,0 +1,35 @@
+// The offline worker: the shell is precached at install; the place names are kept apart, per
+// version, fetched on demand or as a whole set when the page says the connection allows it.
+import { clientsClaim } from "workbox-core";
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { PlaceNameStore } from "./place-names.ts";
+import { isPlaceNamesRequest } from "./place-names-message.ts";
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
+
+const placeNames = new PlaceNameStore(
+  new URL(import.meta.env.PLACE_NAMES_DIR, self.registration.scope).href,
+  import.meta.env.PLACE_NAME_FILES,
+);
+registerRoute(({ url }) => placeNames.serves(url), placeNames.handler);
+
+// An update activates only once every page of the running version has closed, so this takes over
+// only pages that no worker controls: a first visit, whose lookups are then kept.
+clientsClaim();
+self.addEventListener("activate", (event) => event.waitUntil(placeNames.dropOtherVersions()));
+
+self.addEventListener("message", (event) => {
+  if (!isPlaceNamesRequest(event.data)) return;
+  // A failed run is left to the next start.
+  event.waitUntil(placeNames.keep(event.data, event).catch(() => {}));
+});

@@ -1,0 +1,257 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { build, preview } from "vite";
+import { describe, expect, it } from "vitest";
+import { type AppPage, appUrl, openApp, useBrowser } from "./harness.ts";
+
+const DIST = process.env.APP_DIST ?? "dist";
+const browser = useBrowser();
+
+/** The place-name version folder of a build, and how many files it holds. */
+function placeNames(dist: string): { version: string; files: number } {
+  const [version, ...others] = readdirSync(join(dist, "geo"));
+  if (version === undefined || others.length > 0) throw new Error(`Expected one version in ${dist}/geo/`);
+  const files = readdirSync(join(dist, "geo", version), { recursive: true, withFileTypes: true });
+  return { version, files: files.filter((entry) => entry.isFile()).length };
+}
+
+const LYON = [45.7485, 4.8467];
+const SANXAY = [46.4936, -0.0077];
+
+/** Every request for a place-name file, the worker's included, and a switch that cuts the network. */
+function network() {
+  const placeFiles: { path: string; at: number }[] = [];
+  const state = { offline: false };
+  const route = (route: Route) => {
+    const url = new URL(route.request().url());
+    if (state.offline || url.hostname !== "127.0.0.1") return route.abort("internetdisconnected");
+    if (url.pathname.includes("/geo/")) placeFiles.push({ path: url.pathname, at: Date.now() });
+    return route.continue();
+  };
+  return {
+    route,
+    placeFiles,
+    paths: () => [...new Set(placeFiles.map((f) => f.path))].sort(),
+    cut: async (context: BrowserContext) => {
+      state.offline = true;
+      await context.setOffline(true);
+    },
+  };
+}
+
+// In the page: when the worker became ready, and what the page told it.
+const RECORD = `
+  navigator.serviceWorker.ready.then(() => { globalThis.__readyAt = Date.now(); });
+  globalThis.__told = [];
+  const post = ServiceWorker.prototype.postMessage;
+  ServiceWorker.prototype.postMessage = function (message, ...rest) {
+    globalThis.__told.push(message);
+    return post.call(this, message, ...rest);
+  };
+`;
+
+/** The place-name caches of the page's origin, with the addresses each one keeps. */
+function keptFiles(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const kept: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      if (!name.startsWith("place-names ")) continue;
+      const requests = await (await caches.open(name)).keys();
+      kept[name] = requests.map((request) => new URL(request.url).pathname).sort();
+    }
+    return kept;
+  });
+}
+
+const keptCount = async (page: Page) =>
+  Object.values(await keptFiles(page)).reduce((sum, files) => sum + files.length, 0);
+
+/** Types a destination, presses « Valider » and waits until the state holds a destination near `expected`. */
+async function lookUp(page: Page, text: string, expected: number[]): Promise<void> {
+  await page.getByPlaceholder("Adresse ou coordonnées GPS").fill(text);
+  await page.getByRole("button", { name: "Valider" }).click();
+  const destination = () =>
+    page.evaluate(() => {
+      const state = (globalThis as { __volDoiseau?: { _destinationLat?: number; _destinationLon?: number } })
+        .__volDoiseau;
+      return [state?._destinationLat, state?._destinationLon];
+    });
+  await expect.poll(destination).toEqual(expected);
+}
+
+const screenDrawn = (page: Page) => page.waitForFunction(() => document.body.textContent.includes("km"));
+
+describe("place names kept for offline use", () => {
+  it("come down as a whole after the worker is ready, and a town never looked up guides offline", async () => {
+    const net = network();
+    const { version, files } = placeNames(DIST);
+    const app = await openApp(browser(), { route: net.route, initScripts: [RECORD] });
+    try {
+      const ready = await app.page.waitForFunction(() => (globalThis as { __readyAt?: number }).__readyAt);
+      const readyAt = Number(await ready.jsonValue());
+      await expect.poll(() => keptCount(app.page), { timeout: 30_000 }).toBe(files);
+      expect(net.placeFiles.filter((file) => file.at < readyAt)).toEqual([]);
+      expect(Object.keys(await keptFiles(app.page))).toEqual([`place-names ${appUrl(`geo/${version}/`)}`]);
+
+      await net.cut(app.context);
+      await app.page.reload();
+      await screenDrawn(app.page);
+      await lookUp(app.page, "Sanxay", SANXAY);
+      expect(net.placeFiles).toHaveLength(files);
+      expect(app.logLines()).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each<[string, (app: AppPage) => Promise<unknown>]>([
+    [
+      "with Save-Data on",
+      // Newer than the protocol types that playwright-core ships.
+      (app) =>
+        app.cdp.send(
+          "Emulation.setDataSaverOverride" as "Emulation.setCPUThrottlingRate",
+          {
+            dataSaverEnabled: true,
+          } as unknown as { rate: number },
+        ),
+    ],
+    [
+      "on a connection reported as 3g",
+      (app) =>
+        app.cdp.send("Network.emulateNetworkConditions", {
+          offline: false,
+          latency: 300,
+          downloadThroughput: 1_000_000 / 8,
+          uploadThroughput: 500_000 / 8,
+        }),
+    ],
+  ])("%s fetch only what a lookup reads, and keep it for offline use", async (_, slowDown) => {
+    const net = network();
+    const { version } = placeNames(DIST);
+    // A blank page first, so that the first visit already sees the connection as the test sets it.
+    const app = await openApp(browser(), {
+      route: net.route,
+      initScripts: [RECORD],
+      path: "about:blank",
+      waitForScreen: false,
+    });
+    try {
+      await slowDown(app);
+      await app.page.goto(appUrl());
+      await screenDrawn(app.page);
+      await lookUp(app.page, "Lyon", LYON);
+      const told = () =>
+        app.page.evaluate(() => (globalThis as { __told?: { all?: boolean }[] }).__told ?? []);
+      await expect.poll(async () => (await told()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+      expect((await told()).map((message) => message.all)).not.toContain(true);
+      const read = net.paths();
+      expect(read).toEqual([
+        `/geo/${version}/index.json`,
+        expect.stringMatching(`^/geo/${version}/n/\\w+\\.json$`),
+      ]);
+      await expect.poll(async () => Object.values(await keptFiles(app.page)).flat()).toEqual(read);
+
+      await net.cut(app.context);
+      await app.page.reload();
+      await screenDrawn(app.page);
+      await lookUp(app.page, "Lyon", LYON);
+      expect(net.paths()).toEqual(read);
+      expect(app.logLines()).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("are replaced by those of a new build, never mixed with them", async () => {
+    const root = mkdtempSync(join(tmpdir(), "vol-names-"));
+    const site = join(root, "site");
+    cpSync(DIST, site, { recursive: true });
+    const before = placeNames(DIST);
+    // The next build moves Lyon to Marseille, under a version of its own.
+    const moved = [43.2965, 5.3698];
+    const publicNext = join(root, "public");
+    cpSync("public", publicNext, {
+      recursive: true,
+      filter: (path) => !path.includes(join("public", "geo")),
+    });
+    const nextVersion = `${before.version}0`;
+    const folder = join(publicNext, "geo", nextVersion);
+    cpSync(join(DIST, "geo", before.version), folder, { recursive: true });
+    const starts = (JSON.parse(readFileSync(join(folder, "index.json"), "utf8")) as { s: string[] }).s;
+    const lyonFile = join(folder, "n", `${starts.filter((start) => start <= "lyon").at(-1)}.json`);
+    const names = JSON.parse(readFileSync(lyonFile, "utf8")) as Record<string, number[]>;
+    names.lyon = [...moved, ...(names.lyon ?? []).slice(2)];
+    writeFileSync(lyonFile, JSON.stringify(names));
+    const nextDist = join(root, "next");
+    // The test runner's NODE_ENV would make a development build.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await build({
+        publicDir: publicNext,
+        logLevel: "silent",
+        build: { outDir: nextDist, emptyOutDir: true },
+      });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+    const after = placeNames(nextDist);
+    expect(after.version).toBe(nextVersion);
+
+    const server = await preview({
+      build: { outDir: site },
+      preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false },
+    });
+    const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+    const net = network();
+    const context = await browser().newContext();
+    await context.route("**/*", net.route);
+    const start = async () => {
+      const page = await context.newPage();
+      await page.goto(url);
+      await screenDrawn(page);
+      return page;
+    };
+    try {
+      const first = await start();
+      await expect.poll(() => keptCount(first), { timeout: 30_000 }).toBe(before.files);
+      await lookUp(first, "Lyon", LYON);
+      await first.close();
+
+      rmSync(site, { recursive: true });
+      cpSync(nextDist, site, { recursive: true });
+      // The next start finds the new worker; the one after runs it.
+      const second = await start();
+      await second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect
+        .poll(() =>
+          second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
+        )
+        .toBe(true);
+      await second.close();
+      const third = await start();
+      await expect.poll(() => keptCount(third), { timeout: 30_000 }).toBe(after.files);
+      const kept = await keptFiles(third);
+      expect(Object.keys(kept)).toEqual([`place-names ${url}geo/${nextVersion}/`]);
+      expect(Object.values(kept).flat()).toEqual(
+        Object.values(kept)
+          .flat()
+          .map(() => expect.stringMatching(`^/geo/${nextVersion}/`)),
+      );
+      await lookUp(third, "Lyon", moved);
+
+      await net.cut(context);
+      await third.reload();
+      await screenDrawn(third);
+      await lookUp(third, "Lyon", moved);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
