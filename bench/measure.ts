@@ -6,6 +6,7 @@ import { build } from "vite";
 import { findChromium } from "../scripts/find-chromium.ts";
 import { serveFolder } from "../tests/toolkit/index.ts";
 import { type BenchConfig, FLOOR_DIR, OUT_DIR, type PerSide, progress } from "./config.ts";
+import { type FirstVisitFigures, measureFirstVisit } from "./first-visit.ts";
 import { type LookupFigures, measureLookups } from "./geocoding.ts";
 import { geometryPerSecond } from "./geometry.ts";
 import {
@@ -50,6 +51,8 @@ export interface Measured {
   readonly live: PerSide<LiveFigures>[];
   readonly rides: PerSide<RideFigures>[];
   readonly lookups: LookupFigures[];
+  /** One first visit of each page, in a fresh context. */
+  readonly firstVisit: PerSide<FirstVisitFigures>;
   /** Bearing-plus-distance pairs per second in Node. */
   readonly geometry: number | undefined;
 }
@@ -204,7 +207,12 @@ export async function measureAll(
     }
 
     const lookups = await measureAllLookups(browser, targets.app, config.lookups);
-    await report({ sizes, modules, starts, live, rides, lookups, geometry }, browser, targets);
+    progress("first visit of each page");
+    const firstVisit = {
+      app: await measureFirstVisit(browser, targets.app, OUT_DIR),
+      floor: await measureFirstVisit(browser, targets.floor, FLOOR_DIR),
+    };
+    await report({ sizes, modules, starts, live, rides, lookups, firstVisit, geometry }, browser, targets);
   } finally {
     await browser.close();
     await fastBrowser.close();

@@ -99,6 +99,23 @@ function sizeRows(sizes: PerSide<ShellSizes>): Row[] {
   ];
 }
 
+function firstVisitRows(visits: Measured["firstVisit"]): Row[] {
+  const kb = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1024);
+  return [
+    row("first.visit.gzip", "first visit until the worker is ready, gzip", "KB", {
+      app: kb(visits.app.bytes),
+      floor: kb(visits.floor.bytes),
+    }),
+    row(
+      "precache.gzip",
+      "  of which the worker's precache",
+      "KB",
+      { app: kb(visits.app.precached), floor: kb(visits.floor.precached) },
+      { text: "≤ 300 KB", met: atMost(300) },
+    ),
+  ];
+}
+
 function lookupRows(lookups: readonly LookupFigures[]): Row[] {
   const failure = lookups.find((l) => l.failure !== undefined)?.failure;
   const note = failure === undefined ? undefined : `offline lookup: ${failure.replace(/^log: /, "")}`;
@@ -127,6 +144,7 @@ export function tableRows(measured: Measured, config: BenchConfig): Row[] {
     row(id, idleLabel(what), "", idle(pick), { text: "0", met: zero });
   return [
     ...sizeRows(measured.sizes),
+    ...firstVisitRows(measured.firstVisit),
     row(
       "fix.state.p50",
       "fix → state updated, p50",

@@ -1,14 +1,15 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page, Route } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { type AppPage, appUrl, openApp, useBrowser } from "./harness.ts";
+import { newPhoneContext, serveBuild } from "../toolkit/index.ts";
+import { type AppPage, appUrl, enterDestination, openApp, useBrowser } from "./harness.ts";
 
 const DIST = process.env.APP_DIST ?? "dist";
-const browser = useBrowser();
+// Nothing but the test server resolves, so no request can leave the machine.
+const browser = useBrowser({ loopbackOnly: true });
 
 /** The place-name version folder of a build, and how many files it holds. */
 function placeNames(dist: string): { version: string; files: number } {
@@ -69,10 +70,9 @@ function keptFiles(page: Page): Promise<Record<string, string[]>> {
 const keptCount = async (page: Page) =>
   Object.values(await keptFiles(page)).reduce((sum, files) => sum + files.length, 0);
 
-/** Types a destination, presses « Valider » and waits until the state holds a destination near `expected`. */
+/** Enters a destination and waits until the state holds `expected`. */
 async function lookUp(page: Page, text: string, expected: number[]): Promise<void> {
-  await page.getByPlaceholder("Adresse ou coordonnées GPS").fill(text);
-  await page.getByRole("button", { name: "Valider" }).click();
+  await enterDestination(page, text);
   const destination = () =>
     page.evaluate(() => {
       const state = (globalThis as { __volDoiseau?: { _destinationLat?: number; _destinationLon?: number } })
@@ -202,14 +202,10 @@ describe("place names kept for offline use", () => {
     const after = placeNames(nextDist);
     expect(after.version).toBe(nextVersion);
 
-    const server = await preview({
-      build: { outDir: site },
-      preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false },
-    });
-    const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+    const server = await serveBuild(site);
+    const { url } = server;
     const net = network();
-    const context = await browser().newContext();
-    await context.route("**/*", net.route);
+    const context = await newPhoneContext(browser(), { origin: new URL(url).origin, route: net.route });
     const start = async () => {
       const page = await context.newPage();
       await page.goto(url);
