@@ -5,7 +5,7 @@ import type { BrowserContext, Page, Route } from "playwright-core";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
 import { newPhoneContext, serveBuild } from "../toolkit/index.ts";
-import { type AppPage, appUrl, enterDestination, openApp, useBrowser } from "./harness.ts";
+import { type AppPage, appUrl, enterDestination, useBrowser, withApp } from "./harness.ts";
 
 const DIST = process.env.APP_DIST ?? "dist";
 // Nothing but the test server resolves, so no request can leave the machine.
@@ -43,8 +43,9 @@ function network() {
   };
 }
 
-// In the page: when the worker became ready, and what the page told it.
-const RECORD = `
+// In the page (not about:blank, which has no workers): when the worker became ready, and what
+// the page told it.
+const RECORD = `if (navigator.serviceWorker) {
   navigator.serviceWorker.ready.then(() => { globalThis.__readyAt = Date.now(); });
   globalThis.__told = [];
   const post = ServiceWorker.prototype.postMessage;
@@ -52,7 +53,7 @@ const RECORD = `
     globalThis.__told.push(message);
     return post.call(this, message, ...rest);
   };
-`;
+}`;
 
 /** The place-name caches of the page's origin, with the addresses each one keeps. */
 function keptFiles(page: Page): Promise<Record<string, string[]>> {
@@ -88,8 +89,7 @@ describe("place names kept for offline use", () => {
   it("come down as a whole after the worker is ready, and a town never looked up guides offline", async () => {
     const net = network();
     const { version, files } = placeNames(DIST);
-    const app = await openApp(browser(), { route: net.route, initScripts: [RECORD] });
-    try {
+    await withApp(browser(), { route: net.route, initScripts: [RECORD] }, async (app) => {
       const ready = await app.page.waitForFunction(() => (globalThis as { __readyAt?: number }).__readyAt);
       const readyAt = Number(await ready.jsonValue());
       await expect.poll(() => keptCount(app.page), { timeout: 30_000 }).toBe(files);
@@ -102,9 +102,7 @@ describe("place names kept for offline use", () => {
       await lookUp(app.page, "Sanxay", SANXAY);
       expect(net.placeFiles).toHaveLength(files);
       expect(app.logLines()).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it.each<[string, (app: AppPage) => Promise<unknown>]>([
@@ -133,13 +131,8 @@ describe("place names kept for offline use", () => {
     const net = network();
     const { version } = placeNames(DIST);
     // A blank page first, so that the first visit already sees the connection as the test sets it.
-    const app = await openApp(browser(), {
-      route: net.route,
-      initScripts: [RECORD],
-      path: "about:blank",
-      waitForScreen: false,
-    });
-    try {
+    const options = { route: net.route, initScripts: [RECORD], path: "about:blank", waitForScreen: false };
+    await withApp(browser(), options, async (app) => {
       await slowDown(app);
       await app.page.goto(appUrl());
       await screenDrawn(app.page);
@@ -161,9 +154,7 @@ describe("place names kept for offline use", () => {
       await lookUp(app.page, "Lyon", LYON);
       expect(net.paths()).toEqual(read);
       expect(app.logLines()).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it("are replaced by those of a new build, never mixed with them", async () => {
