@@ -18,10 +18,14 @@ export class PlaceNameStore {
   private readonly strategy: CacheFirst;
   private queue: Promise<void> = Promise.resolve();
 
-  /** `folder` is the absolute address of the version's folder; `names` its files, from there. */
+  /**
+   * `folder` is the absolute address of the version's folder; `names` its files, from there;
+   * `superseded` aborts once a newer version waits to take over.
+   */
   constructor(
     private readonly folder: string,
     names: readonly string[],
+    private readonly superseded: AbortSignal,
   ) {
     this.files = new Set(names.map((name) => new URL(name, folder).href));
     this.cacheName = CACHE_PREFIX + folder;
@@ -43,7 +47,9 @@ export class PlaceNameStore {
 
   /**
    * Fetches what `request` wants and the cache lacks; one request at a time, so a second message
-   * finds the first one's files. A failure (the network went) stops the run; the next start resumes.
+   * finds the first one's files. A failure (the network went) stops the run; the next start
+   * resumes. A newer version waiting stops it at once, files in flight included: its own files
+   * replace these, and the browser lets it take over only once this worker's work is done.
    */
   keep(request: PlaceNamesRequest, event: ExtendableEvent): Promise<void> {
     const run = this.queue.then(() => this.fetchMissing(wantedFiles(request, this.files), event));
@@ -65,8 +71,9 @@ export class PlaceNameStore {
     const missing = urls.filter((url) => !kept.has(url));
     let next = 0;
     const lane = async () => {
-      for (let url = missing[next++]; url !== undefined; url = missing[next++]) {
-        const [response, done] = this.strategy.handleAll({ request: new Request(url), event });
+      const signal = this.superseded;
+      for (let url = missing[next++]; url !== undefined && !signal.aborted; url = missing[next++]) {
+        const [response, done] = this.strategy.handleAll({ request: new Request(url, { signal }), event });
         const [answer] = await Promise.all([response, done]);
         // The server holds another version now: the rest would not be found either.
         if (!answer.ok) throw new Error(`HTTP ${answer.status} for ${url}`);

@@ -17,9 +17,21 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
 
+// Aborts once a newer version has installed and waits for this one to finish its work. The
+// worker hears of its own install too; a browser that cannot tell itself apart (no
+// `self.serviceWorker`) never aborts, and the newer version then waits for the download.
+const superseded = new AbortController();
+self.registration.addEventListener("updatefound", () => {
+  const newer = self.registration.installing;
+  if (newer === null || !("serviceWorker" in self) || newer === self.serviceWorker) return;
+  newer.addEventListener("statechange", () => {
+    if (newer.state === "installed") superseded.abort();
+  });
+});
 const placeNames = new PlaceNameStore(
   new URL(import.meta.env.PLACE_NAMES_DIR, self.registration.scope).href,
   import.meta.env.PLACE_NAME_FILES,
+  superseded.signal,
 );
 registerRoute(({ url }) => placeNames.serves(url), placeNames.handler);
 

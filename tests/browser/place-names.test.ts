@@ -1,4 +1,12 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  appendFileSync,
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page, Route } from "playwright-core";
@@ -22,15 +30,19 @@ function placeNames(dist: string): { version: string; files: number } {
 const LYON = [45.7485, 4.8467];
 const SANXAY = [46.4936, -0.0077];
 
-/** Every request for a place-name file, the worker's included, and a switch that cuts the network. */
-function network() {
+/**
+ * Every request for a place-name file, the worker's included, and a switch that cuts the network;
+ * `slowMs` holds each place-name file that long, as a slow link would.
+ */
+function network(slowMs = 0) {
   const placeFiles: { path: string; at: number }[] = [];
   const state = { offline: false };
-  const route = (route: Route) => {
+  const route = async (route: Route) => {
     const url = new URL(route.request().url());
     if (state.offline || url.hostname !== "127.0.0.1") return route.abort("internetdisconnected");
-    if (url.pathname.includes("/geo/")) placeFiles.push({ path: url.pathname, at: Date.now() });
-    return route.continue();
+    if (!url.pathname.includes("/geo/")) return route.continue();
+    placeFiles.push({ path: url.pathname, at: Date.now() });
+    return new Promise((resolve) => setTimeout(resolve, slowMs)).then(() => route.continue());
   };
   return {
     route,
@@ -235,6 +247,35 @@ describe("place names kept for offline use", () => {
       await third.reload();
       await screenDrawn(third);
       await lookUp(third, "Lyon", moved);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it("stop coming down once a new version waits, so that it takes over at the next start", async () => {
+    const root = mkdtempSync(join(tmpdir(), "vol-names-"));
+    cpSync(DIST, root, { recursive: true });
+    const server = await serveBuild(root);
+    const { url } = server;
+    // The whole set would take ten seconds or more.
+    const net = network(200);
+    const context = await newPhoneContext(browser(), { origin: new URL(url).origin, route: net.route });
+    const waiting = (page: Page) =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+    try {
+      const first = await context.newPage();
+      await first.goto(url);
+      await expect.poll(() => net.placeFiles.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      appendFileSync(join(root, "sw.js"), "\n// next version\n");
+      await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(() => waiting(first)).toBe(true);
+      await first.close();
+      const next = await context.newPage();
+      await next.goto(url);
+      await screenDrawn(next);
+      await expect.poll(() => waiting(next), { timeout: 5_000 }).toBe(false);
     } finally {
       await context.close();
       await server.close();
