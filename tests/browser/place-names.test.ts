@@ -27,6 +27,9 @@ function placeNames(dist: string): { version: string; files: number } {
   return { version, files: files.filter((entry) => entry.isFile()).length };
 }
 
+// Conditions are polled this long: a lookup at 3g speed, or the worker's work on a loaded machine.
+const PATIENCE = { timeout: 30_000 };
+
 const LYON = [45.7485, 4.8467];
 const SANXAY = [46.4936, -0.0077];
 
@@ -92,8 +95,12 @@ async function lookUp(page: Page, text: string, expected: number[]): Promise<voi
         .__volDoiseau;
       return [state?._destinationLat, state?._destinationLon];
     });
-  await expect.poll(destination).toEqual(expected);
+  await expect.poll(destination, PATIENCE).toEqual(expected);
 }
+
+/** Whether a newer version of the worker waits to take over. */
+const waiting = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
 
 const screenDrawn = (page: Page) => page.waitForFunction(() => document.body.textContent.includes("km"));
 
@@ -104,7 +111,7 @@ describe("place names kept for offline use", () => {
     await withApp(browser(), { route: net.route, initScripts: [RECORD] }, async (app) => {
       const ready = await app.page.waitForFunction(() => (globalThis as { __readyAt?: number }).__readyAt);
       const readyAt = Number(await ready.jsonValue());
-      await expect.poll(() => keptCount(app.page), { timeout: 30_000 }).toBe(files);
+      await expect.poll(() => keptCount(app.page), PATIENCE).toBe(files);
       expect(net.placeFiles.filter((file) => file.at < readyAt)).toEqual([]);
       expect(Object.keys(await keptFiles(app.page))).toEqual([`place-names ${appUrl(`geo/${version}/`)}`]);
 
@@ -151,14 +158,14 @@ describe("place names kept for offline use", () => {
       await lookUp(app.page, "Lyon", LYON);
       const told = () =>
         app.page.evaluate(() => (globalThis as { __told?: { all?: boolean }[] }).__told ?? []);
-      await expect.poll(async () => (await told()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await told()).length, PATIENCE).toBeGreaterThan(0);
       expect((await told()).map((message) => message.all)).not.toContain(true);
       const read = net.paths();
       expect(read).toEqual([
         `/geo/${version}/index.json`,
         expect.stringMatching(`^/geo/${version}/n/\\w+\\.json$`),
       ]);
-      await expect.poll(async () => Object.values(await keptFiles(app.page)).flat()).toEqual(read);
+      await expect.poll(async () => Object.values(await keptFiles(app.page)).flat(), PATIENCE).toEqual(read);
 
       await net.cut(app.context);
       await app.page.reload();
@@ -217,7 +224,7 @@ describe("place names kept for offline use", () => {
     };
     try {
       const first = await start();
-      await expect.poll(() => keptCount(first), { timeout: 30_000 }).toBe(before.files);
+      await expect.poll(() => keptCount(first), PATIENCE).toBe(before.files);
       await lookUp(first, "Lyon", LYON);
       await first.close();
 
@@ -226,14 +233,10 @@ describe("place names kept for offline use", () => {
       // The next start finds the new worker; the one after runs it.
       const second = await start();
       await second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await expect
-        .poll(() =>
-          second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
-        )
-        .toBe(true);
+      await expect.poll(() => waiting(second), PATIENCE).toBe(true);
       await second.close();
       const third = await start();
-      await expect.poll(() => keptCount(third), { timeout: 30_000 }).toBe(after.files);
+      await expect.poll(() => keptCount(third), PATIENCE).toBe(after.files);
       const kept = await keptFiles(third);
       expect(Object.keys(kept)).toEqual([`place-names ${url}geo/${nextVersion}/`]);
       expect(Object.values(kept).flat()).toEqual(
@@ -259,23 +262,21 @@ describe("place names kept for offline use", () => {
     cpSync(DIST, root, { recursive: true });
     const server = await serveBuild(root);
     const { url } = server;
-    // The whole set would take ten seconds or more.
-    const net = network(200);
+    // The whole set would take twenty seconds or more.
+    const net = network(400);
     const context = await newPhoneContext(browser(), { origin: new URL(url).origin, route: net.route });
-    const waiting = (page: Page) =>
-      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
     try {
       const first = await context.newPage();
       await first.goto(url);
-      await expect.poll(() => net.placeFiles.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => net.placeFiles.length, PATIENCE).toBeGreaterThan(0);
       appendFileSync(join(root, "sw.js"), "\n// next version\n");
       await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await expect.poll(() => waiting(first)).toBe(true);
+      await expect.poll(() => waiting(first), PATIENCE).toBe(true);
       await first.close();
       const next = await context.newPage();
       await next.goto(url);
       await screenDrawn(next);
-      await expect.poll(() => waiting(next), { timeout: 5_000 }).toBe(false);
+      await expect.poll(() => waiting(next), { timeout: 10_000 }).toBe(false);
     } finally {
       await context.close();
       await server.close();
