@@ -12,7 +12,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { newPhoneContext, serveBuild } from "../toolkit/index.ts";
+import { newPhoneContext, serveBuild, waitForLiveScreen } from "../toolkit/index.ts";
 import { type AppPage, appUrl, enterDestination, useBrowser, withApp } from "./harness.ts";
 
 const DIST = process.env.APP_DIST ?? "dist";
@@ -102,8 +102,6 @@ async function lookUp(page: Page, text: string, expected: number[]): Promise<voi
 const waiting = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
 
-const screenDrawn = (page: Page) => page.waitForFunction(() => document.body.textContent.includes("km"));
-
 describe("place names kept for offline use", () => {
   it("come down as a whole after the worker is ready, and a town never looked up guides offline", async () => {
     const net = network();
@@ -117,7 +115,7 @@ describe("place names kept for offline use", () => {
 
       await net.cut(app.context);
       await app.page.reload();
-      await screenDrawn(app.page);
+      await waitForLiveScreen(app.page);
       await lookUp(app.page, "Sanxay", SANXAY);
       expect(net.placeFiles).toHaveLength(files);
       expect(app.logLines()).toEqual([]);
@@ -154,7 +152,7 @@ describe("place names kept for offline use", () => {
     await withApp(browser(), options, async (app) => {
       await slowDown(app);
       await app.page.goto(appUrl());
-      await screenDrawn(app.page);
+      await waitForLiveScreen(app.page);
       await lookUp(app.page, "Lyon", LYON);
       const told = () =>
         app.page.evaluate(() => (globalThis as { __told?: { all?: boolean }[] }).__told ?? []);
@@ -169,7 +167,7 @@ describe("place names kept for offline use", () => {
 
       await net.cut(app.context);
       await app.page.reload();
-      await screenDrawn(app.page);
+      await waitForLiveScreen(app.page);
       await lookUp(app.page, "Lyon", LYON);
       expect(net.paths()).toEqual(read);
       expect(app.logLines()).toEqual([]);
@@ -219,7 +217,7 @@ describe("place names kept for offline use", () => {
     const start = async () => {
       const page = await context.newPage();
       await page.goto(url);
-      await screenDrawn(page);
+      await waitForLiveScreen(page);
       return page;
     };
     try {
@@ -248,7 +246,7 @@ describe("place names kept for offline use", () => {
 
       await net.cut(context);
       await third.reload();
-      await screenDrawn(third);
+      await waitForLiveScreen(third);
       await lookUp(third, "Lyon", moved);
     } finally {
       await context.close();
@@ -275,7 +273,7 @@ describe("place names kept for offline use", () => {
       await first.close();
       const next = await context.newPage();
       await next.goto(url);
-      await screenDrawn(next);
+      await waitForLiveScreen(next);
       await expect.poll(() => waiting(next), { timeout: 10_000 }).toBe(false);
     } finally {
       await context.close();
