@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { ScreenStateView } from "../../src/app/page-handle.ts";
 import { type Engine, type EngineOptions, type EnginePage, FIREFOX_OWN_HOSTS } from "./engines.ts";
@@ -18,8 +20,14 @@ interface App {
 }
 
 const WAIT = { timeout: 15_000, interval: 50 };
-/** The worker's install fetches the whole shell and every place-name file: megabytes. */
+/** The worker's install, then the place names it fetches in the background: megabytes. */
 const INSTALL_WAIT = { timeout: 60_000, interval: 200 };
+
+/** How many place-name files the build under test ships. */
+function placeNameFiles(): number {
+  const geo = join(process.env.APP_DIST ?? "dist", "geo");
+  return readdirSync(geo, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
+}
 
 const FIELD = 'input[placeholder="Adresse ou coordonnées GPS"]';
 const BUTTON = "button";
@@ -222,6 +230,16 @@ export const CASES: readonly Case[] = [
           };
         });
       await expect.poll(async () => (await worker()).state, INSTALL_WAIT).toBe("activated");
+      // Neither engine reports its connection, so the whole set of place names comes down.
+      const kept = () =>
+        app.run(async () => {
+          let files = 0;
+          for (const name of await caches.keys()) {
+            if (name.startsWith("place-names ")) files += (await (await caches.open(name)).keys()).length;
+          }
+          return files;
+        });
+      await expect.poll(kept, INSTALL_WAIT).toBe(placeNameFiles());
       app.server.setOffline(true);
       try {
         await app.page.reload();
