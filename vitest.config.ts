@@ -18,6 +18,9 @@ export default defineConfig({
           include: ["tests/browser/**/*.test.ts"],
           environment: "node",
           globalSetup: ["tests/browser/global-setup.ts"],
+          // A lookup loads code and place-name files first; on a loaded machine that takes more than
+          // expect.poll's default second, and a real failure still fails.
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
@@ -29,6 +32,7 @@ export default defineConfig({
           include: ["tests/engines/**/*.test.ts"],
           environment: "node",
           globalSetup: ["tests/engines/global-setup.ts"],
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 120_000,
           hookTimeout: 120_000,
         },

@@ -1,6 +1,6 @@
 import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { APP_PERMISSIONS } from "../toolkit/index.ts";
+import { APP_PERMISSIONS, waitForLiveScreen } from "../toolkit/index.ts";
 import { type AppPage, appUrl, useBrowser, withApp } from "./harness.ts";
 
 const browser = useBrowser();
@@ -43,7 +43,8 @@ describe("destinations from other apps", () => {
         await expect.poll(() => app.page.locator("body").innerText()).toMatch(/4\.\d\d km/);
 
         await app.page.reload();
-        await app.page.waitForFunction(() => document.body.textContent.includes("km"));
+        // The page shows "0.00 km" before its script runs: wait for the live screen's state.
+        await waitForLiveScreen(app.page);
         expect(await field(app).inputValue()).toBe("");
         expect(await app.state((s) => s._destinationLat)).toBeUndefined();
         expect(app.logLines()).toEqual([]);
