@@ -23,6 +23,7 @@ export function distanceBetween(startLat: number, startLon: number, endLat: numb
   const a =
     sinPhi * sinPhi +
     sinLambda * sinLambda * Math.cos((startLat * Math.PI) / 180) * Math.cos((endLat * Math.PI) / 180);
-  // Rounding can leave a a hair above 1 near the antipode, where asin would give NaN.
-  return Math.asin(Math.sqrt(Math.min(a, 1))) * 2 * EARTH_RADIUS_M;
+  // a lies in 0..1, but rounding can leave it just outside: past 1 near the antipode, below 0 for
+  // latitudes typed far beyond a pole. The root or asin would then give NaN.
+  return Math.asin(Math.sqrt(Math.min(Math.max(a, 0), 1))) * 2 * EARTH_RADIUS_M;
 }

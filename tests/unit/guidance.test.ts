@@ -18,10 +18,19 @@ describe("bearing and distance", () => {
     expect(distanceBetween(lat1, lon1, lat2, lon2) / 1000).toBeCloseTo(km, 2);
   });
 
-  it("stays finite where rounding puts the haversine term above 1, near the antipode", () => {
-    const km =
-      distanceBetween(-66.29373811102634, 71.48066587137006, 66.29373811102619, -108.51933412862999) / 1000;
-    expect(km).toBeCloseTo(20037.51, 1);
+  it.each([
+    {
+      case: "near the antipode, where rounding puts the haversine term past 1",
+      from: [-66.29373811102634, 71.48066587137006],
+      to: [66.29373811102619, -108.51933412862999],
+      km: 20037.51,
+    },
+    // Latitudes are used as typed, with no range; rounding puts the term below 0 here.
+    { case: "to a latitude far beyond a pole", from: [10, 20], to: [989849178170, -160], km: 0 },
+  ])("stays finite $case", ({ from, to, km }) => {
+    const [lat1 = 0, lon1 = 0] = from;
+    const [lat2 = 0, lon2 = 0] = to;
+    expect(distanceBetween(lat1, lon1, lat2, lon2) / 1000).toBeCloseTo(km, 1);
   });
 
   it("the bearing stays within −180..180", () => {
