@@ -1,5 +1,5 @@
-import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { loopbackOnly } from "../toolkit/index.ts";
 import { enterDestination, useBrowser, withApp } from "./harness.ts";
 
 const browser = useBrowser();
@@ -7,12 +7,7 @@ const browser = useBrowser();
 /** Requests that tried to leave the machine. */
 const blocked: string[] = [];
 
-function keepLocal(route: Route) {
-  const url = new URL(route.request().url());
-  if (url.hostname === "127.0.0.1") return route.continue();
-  blocked.push(url.href);
-  return route.abort("internetdisconnected");
-}
+const keepLocal = loopbackOnly(blocked);
 
 describe("a name shared by several places", () => {
   it("guides to the Saint-Denis near the rider: next to Paris, then on La Réunion", async () => {

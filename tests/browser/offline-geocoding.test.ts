@@ -1,5 +1,6 @@
 import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { kmBetween } from "../toolkit/index.ts";
 import { enterDestination, openApp, useBrowser } from "./harness.ts";
 
 /** Requests that tried to leave the machine, and the app's requests for place-name files. */
@@ -19,15 +20,6 @@ function keepLocal(route: Route) {
 const browser = useBrowser();
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-
-/** Great-circle distance in km on the mean Earth radius, to within a few metres of the app's. */
-function kmBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
-  return 2 * 6371.0088 * Math.asin(Math.sqrt(a));
-}
 
 describe("destinations found with no network", () => {
   it("guides to towns typed by name and to a written-out position, with nothing leaving the machine", async () => {

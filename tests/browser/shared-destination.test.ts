@@ -1,6 +1,5 @@
-import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { APP_PERMISSIONS, waitForLiveScreen } from "../toolkit/index.ts";
+import { APP_PERMISSIONS, loopbackOnly, waitForLiveScreen } from "../toolkit/index.ts";
 import { type AppPage, appUrl, useBrowser, withApp } from "./harness.ts";
 
 const browser = useBrowser();
@@ -8,12 +7,7 @@ const browser = useBrowser();
 /** Requests that tried to leave the machine. */
 const blocked: string[] = [];
 
-function keepLocal(route: Route) {
-  const url = new URL(route.request().url());
-  if (url.hostname === "127.0.0.1") return route.continue();
-  blocked.push(url.href);
-  return route.abort("internetdisconnected");
-}
+const keepLocal = loopbackOnly(blocked);
 
 // A service worker's own requests would bypass the route.
 const OFFLINE = { context: { serviceWorkers: "block" as const }, route: keepLocal };

@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { ScreenStateView } from "../../src/app/page-handle.ts";
+import { kmBetween } from "../toolkit/geo.ts";
 import { type Engine, type EngineOptions, type EnginePage, FIREFOX_OWN_HOSTS } from "./engines.ts";
 import { guardOutside, type OutsideGuard } from "./guard.ts";
 import { type BuildServer, serveBuildWithStandIn } from "./serve.ts";
@@ -84,15 +85,6 @@ function troubles(app: App): Promise<string[]> {
 }
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-
-/** Great-circle distance in km on the mean Earth radius, to within a few metres of the app's. */
-function kmBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
-  return 2 * 6371.0088 * Math.asin(Math.sqrt(a));
-}
 
 /** One behaviour, checked the same way in every engine. */
 interface Case {
