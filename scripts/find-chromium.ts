@@ -38,3 +38,6 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
   "--disable-default-apps",
 ] as const;
+
+/** Resolves every host but the loopback address to nothing, so no request can leave the machine. */
+export const LOOPBACK_ONLY_ARG = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";

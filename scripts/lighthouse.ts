@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { preview } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "./find-chromium.ts";
+import { CHROMIUM_ARGS, findChromium, LOOPBACK_ONLY_ARG } from "./find-chromium.ts";
 
 /** Every category this Lighthouse has. */
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
@@ -26,7 +26,7 @@ const chrome = await launch({
     // Chromium's sandbox cannot start as root.
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
     // Nothing but the app's own server resolves: the run never reaches the internet.
-    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+    LOOPBACK_ONLY_ARG,
   ],
 });
 try {

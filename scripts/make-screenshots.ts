@@ -3,11 +3,9 @@
 // which sizes, comes from the build's manifest. Run with `npm run screenshots`; the output is
 // committed, so builds need not run it.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
-import { preview } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "./find-chromium.ts";
+import type { Browser } from "playwright-core";
+import { launchChromium, serveBuild } from "../tests/toolkit/index.ts";
 
 /** Screenshots are taken at this pixel ratio: a manifest size of 1830x824 is a 915 × 412 screen. */
 const PIXEL_RATIO = 2;
@@ -97,18 +95,10 @@ async function toWebp(browser: Browser, png: Buffer): Promise<Buffer> {
   }
 }
 
-const server = await preview({
-  build: { outDir },
-  preview: { port: 0, host: "127.0.0.1", strictPort: false, open: false },
-  logLevel: "error",
-});
-const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  // Nothing but the app's own server resolves: the screenshots never depend on the internet.
-  args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
-});
+const server = await serveBuild(outDir);
+const { url } = server;
+// Nothing but the app's own server resolves: the screenshots never depend on the internet.
+const browser = await launchChromium({ loopbackOnly: true });
 try {
   for (const shot of shots) {
     const [width = 0, height = 0] = shot.sizes.split("x").map(Number);

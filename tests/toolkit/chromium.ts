@@ -1,8 +1,7 @@
 import { type Browser, chromium, type LaunchOptions } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../../scripts/find-chromium.ts";
+import { CHROMIUM_ARGS, findChromium, LOOPBACK_ONLY_ARG } from "../../scripts/find-chromium.ts";
 
-/** Resolves every host but the loopback address to nothing, so no request can leave the machine. */
-export const LOOPBACK_ONLY_ARG = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";
+export { LOOPBACK_ONLY_ARG };
 
 /** How to start Chromium. */
 export interface ChromiumOptions {
