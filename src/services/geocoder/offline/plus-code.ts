@@ -44,11 +44,21 @@ export function isShortPlusCode(text: string): boolean {
   return SHORT_CODE.test(text.toUpperCase());
 }
 
+/** A latitude held within the poles. */
+function clampLatitude(lat: number): number {
+  return Math.min(Math.max(lat, -90), 90);
+}
+
+/** Degrees east of the antimeridian, 0 to 360, whatever number of turns the longitude carries. */
+function fromAntimeridian(lon: number): number {
+  return (((lon + 180) % 360) + 360) % 360;
+}
+
 /** The first `count` digits (2, 4 or 6) of the full code of a place. */
 function leadingDigits(place: LatLon, count: number): string {
   // Whole units of 0.05°, the size of the third pair's cells; the north pole falls in the last row.
-  const lat = Math.min(Math.floor((Math.min(Math.max(place.lat, -90), 90) + 90) * 20), 180 * 20 - 1);
-  const lon = Math.floor(((((place.lon + 180) % 360) + 360) % 360) * 20);
+  const lat = Math.min(Math.floor((clampLatitude(place.lat) + 90) * 20), 180 * 20 - 1);
+  const lon = Math.floor(fromAntimeridian(place.lon) * 20);
   let code = "";
   for (let pair = 0, unit = 400; pair < count / 2; pair++, unit /= 20) {
     code += (DIGITS[Math.floor(lat / unit) % 20] ?? "") + (DIGITS[Math.floor(lon / unit) % 20] ?? "");
@@ -70,12 +80,12 @@ export function recoverShortPlusCode(text: string, reference: LatLon): LatLon | 
   // The size in degrees of the cell that the left-out digits pick.
   const resolution = 20 ** (2 - missing / 2);
   const half = resolution / 2;
-  const refLat = Math.min(Math.max(reference.lat, -90), 90);
-  const refLon = ((((reference.lon + 180) % 360) + 360) % 360) - 180;
+  const refLat = clampLatitude(reference.lat);
+  const refLon = fromAntimeridian(reference.lon) - 180;
   let { lat, lon } = area;
   if (refLat + half < lat && lat - resolution >= -90) lat -= resolution;
   else if (refLat - half > lat && lat + resolution <= 90) lat += resolution;
   if (refLon + half < lon) lon -= resolution;
   else if (refLon - half > lon) lon += resolution;
-  return { lat, lon: ((((lon + 180) % 360) + 360) % 360) - 180 };
+  return { lat, lon: fromAntimeridian(lon) - 180 };
 }
