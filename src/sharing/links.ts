@@ -38,9 +38,13 @@ function point(lat: string | undefined, lon: string | undefined): Point | undefi
   return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : undefined;
 }
 
-function pairIn(value: string | null): Point | undefined {
-  const m = value === null ? null : PAIR.exec(value);
+/** The point that a pattern's two groups hold, latitude then longitude, if it matched. */
+function matched(m: RegExpExecArray | null): Point | undefined {
   return m ? point(m[1], m[2]) : undefined;
+}
+
+function pairIn(value: string | null): Point | undefined {
+  return value === null ? undefined : matched(PAIR.exec(value));
 }
 
 /** Decodes a query component as forms write it, "+" for a space; a malformed escape stays. */
@@ -103,10 +107,10 @@ function readMapLink(text: string): LinkReading | undefined {
     point(params.get("mlat") ?? undefined, params.get("mlon") ?? undefined),
     pairIn(params.get("q")),
     pairIn(params.get("query")),
-    ...[PIN.exec(url.pathname + url.search)].map((m) => (m ? point(m[1], m[2]) : undefined)),
+    matched(PIN.exec(url.pathname + url.search)),
     pairIn(params.get("ll")),
-    ...[AT_PAIR.exec(url.pathname)].map((m) => (m ? point(m[1], m[2]) : undefined)),
-    ...[MAP_HASH.exec(url.hash)].map((m) => (m ? point(m[1], m[2]) : undefined)),
+    matched(AT_PAIR.exec(url.pathname)),
+    matched(MAP_HASH.exec(url.hash)),
   ];
   const found = candidates.find((c) => c !== undefined);
   if (found !== undefined) return { kind: "point", point: found };
@@ -167,7 +171,7 @@ export function sharedText(shared: Shared): string | undefined {
   }
   for (const part of parts) {
     const m = SENTENCE_PAIR.exec(part);
-    const found = m ? point(m[1], m[2]) : pairIn(part);
+    const found = m ? matched(m) : pairIn(part);
     if (found !== undefined) return pointText(found);
   }
   const words = [shared.text?.replace(LINKS, " ") ?? "", ...addresses, shared.title ?? ""]
