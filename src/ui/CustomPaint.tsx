@@ -44,6 +44,11 @@ export class CustomPaint<P extends Painter> extends Component<CustomPaintProps<P
   private takenOver = false;
   private waiting: PaintSize | undefined;
 
+  /** One function for the canvas's ref: a new one each render would be called twice a render. */
+  private readonly setCanvas = (element: HTMLCanvasElement | null): void => {
+    this.canvas = element;
+  };
+
   override componentDidMount(): void {
     const canvas = this.canvas;
     if (canvas === null) return;
@@ -119,9 +124,7 @@ export class CustomPaint<P extends Painter> extends Component<CustomPaintProps<P
     const { label } = this.props;
     return (
       <canvas
-        ref={(element) => {
-          this.canvas = element;
-        }}
+        ref={this.setCanvas}
         class={this.props.class}
         style={this.props.style}
         role={label === undefined ? undefined : "img"}

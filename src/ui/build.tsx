@@ -1,9 +1,8 @@
 import type { _ArrowScreenState } from "../guidance/ArrowScreenState.ts";
-import { pasteIntoField } from "../sharing/paste.ts";
 import { ArrowPainter } from "./ArrowPainter.ts";
 import { BackgroundPicture } from "./background.ts";
 import { ContentArea } from "./ContentArea.tsx";
-import { CornerLinks } from "./CornerLinks.tsx";
+import { ButtonLayer, DestinationField } from "./EntryLayers.tsx";
 import { TurningPaint } from "./TurningPaint.tsx";
 import "./screen.css";
 
@@ -28,7 +27,9 @@ function guidanceUnsure(state: _ArrowScreenState): boolean {
 
 /** A layer's classes: its own, then each mark that is on. */
 function classes(layer: string, marks: Readonly<Record<string, boolean>>): string {
-  return [layer, ...Object.keys(marks).filter((mark) => marks[mark])].join(" ");
+  let names = layer;
+  for (const mark in marks) if (marks[mark]) names += ` ${mark}`;
+  return names;
 }
 
 /** Describes the whole screen from the state; five layers, later ones on top. */
@@ -60,39 +61,8 @@ export function build(state: _ArrowScreenState) {
           Position inconnue
         </div>
       )}
-      <input
-        class="destination"
-        type="text"
-        aria-label="Adresse ou coordonnées GPS"
-        placeholder="Adresse ou coordonnées GPS"
-        autocomplete="off"
-        enterkeyhint="done"
-        value={controller.text}
-        onFocus={() => state.prepareLookup()}
-        onInput={(event) => {
-          // Only the field changes; the screen waits for "Valider", but the files it will read are read now.
-          controller.text = event.currentTarget.value;
-          state.prepareLookup();
-        }}
-        onKeyDown={(event) => {
-          // The keyboard's action key ends editing and nothing more.
-          if (event.key === "Enter") event.currentTarget.blur();
-        }}
-        onPaste={pasteIntoField(controller)}
-      />
-      {/* The button's layer: « Valider », and in the corners it leaves free, the credits and the
-          offline page. The layer itself takes no room; each of them is placed on the screen. */}
-      <div class="button-layer">
-        <button
-          class={busy ? "validate busy" : "validate"}
-          type="button"
-          aria-busy={busy ? "true" : undefined}
-          onClick={() => void state._setDestination()}
-        >
-          Valider
-        </button>
-        <CornerLinks />
-      </div>
+      <DestinationField state={state} text={controller.text} />
+      <ButtonLayer state={state} busy={busy} />
     </ContentArea>
   );
 }
