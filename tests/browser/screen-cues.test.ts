@@ -183,10 +183,9 @@ describe("the guidance says when the position is not live", () => {
     "the watch silent, the platform $platform: dimmed, full again at the next fix",
     async ({ initScripts }) => {
       await withCues({ initScripts }, async (app) => {
-        await app.page.clock.install();
-        await enterDestination(app.page, "51.51,-0.13");
-        await app.pushFix(PARIS);
-        await expect.poll(() => certainty(app)).toEqual(FULL);
+        // From the fix's own guidance: a screen still full from before the destination's first
+        // frame would let the silence start before the fix is heard.
+        await guidedFromParis(app);
         await app.page.clock.fastForward(LIVE_QUIET_MS);
         await expect.poll(() => certainty(app)).toEqual(DIMMED);
         // Dimmed and waiting for the watch: no further request however long it stays silent.
