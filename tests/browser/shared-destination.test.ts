@@ -12,6 +12,12 @@ const keepLocal = loopbackOnly(blocked);
 // A service worker's own requests would bypass the route.
 const OFFLINE = { context: { serviceWorkers: "block" as const }, route: keepLocal };
 const PARIS = { latitude: 48.8566, longitude: 2.3522, heading: 0 };
+/** Offline, from Paris, with the clipboard the paste tests write and read. */
+const PASTING = {
+  ...OFFLINE,
+  initialFix: PARIS,
+  permissions: [...APP_PERMISSIONS, "clipboard-read", "clipboard-write"],
+};
 const EIFFEL = [48.8584, 2.2945];
 const field = (app: AppPage) => app.page.getByRole("textbox", { name: "Adresse ou coordonnées GPS" });
 
@@ -97,58 +103,42 @@ describe("destinations from other apps", () => {
   });
 
   it("writes a pasted map app's own link into the field as lat,lon", async () => {
-    await withApp(
-      browser(),
-      {
-        ...OFFLINE,
-        initialFix: PARIS,
-        permissions: [...APP_PERMISSIONS, "clipboard-read", "clipboard-write"],
-      },
-      async (app) => {
-        await app.page.evaluate((t) => navigator.clipboard.writeText(t), "comgooglemaps://?q=48.8584,2.2945");
-        await field(app).focus();
-        await app.page.keyboard.press("ControlOrMeta+V");
-        await expect.poll(() => field(app).inputValue()).toBe("48.8584,2.2945");
-        await app.page.getByRole("button", { name: "Valider" }).click();
-        await expect.poll(() => app.state((s) => [s._destinationLat, s._destinationLon])).toEqual(EIFFEL);
-        expect(app.logLines()).toEqual([]);
-      },
-    );
+    await withApp(browser(), PASTING, async (app) => {
+      await app.page.evaluate((t) => navigator.clipboard.writeText(t), "comgooglemaps://?q=48.8584,2.2945");
+      await field(app).focus();
+      await app.page.keyboard.press("ControlOrMeta+V");
+      await expect.poll(() => field(app).inputValue()).toBe("48.8584,2.2945");
+      await app.page.getByRole("button", { name: "Valider" }).click();
+      await expect.poll(() => app.state((s) => [s._destinationLat, s._destinationLon])).toEqual(EIFFEL);
+      expect(app.logLines()).toEqual([]);
+    });
   });
 
   it("writes a pasted map link into the field as lat,lon, applied only on « Valider »; other pastes stay", async () => {
-    await withApp(
-      browser(),
-      {
-        ...OFFLINE,
-        initialFix: PARIS,
-        permissions: [...APP_PERMISSIONS, "clipboard-read", "clipboard-write"],
-      },
-      async (app) => {
-        const paste = async (text: string) => {
-          await app.page.evaluate((t) => navigator.clipboard.writeText(t), text);
-          await field(app).focus();
-          await app.page.keyboard.press("ControlOrMeta+V");
-        };
-        await field(app).fill("ancien texte");
-        await paste("https://www.openstreetmap.org/?mlat=48.8584&mlon=2.2945#map=17/48.8584/2.2945");
-        await expect.poll(() => field(app).inputValue()).toBe("48.8584,2.2945");
-        expect(await app.state((s) => s._destinationLat)).toBeUndefined();
-        await app.page.getByRole("button", { name: "Valider" }).click();
-        await expect.poll(() => app.state((s) => [s._destinationLat, s._destinationLon])).toEqual(EIFFEL);
+    await withApp(browser(), PASTING, async (app) => {
+      const paste = async (text: string) => {
+        await app.page.evaluate((t) => navigator.clipboard.writeText(t), text);
+        await field(app).focus();
+        await app.page.keyboard.press("ControlOrMeta+V");
+      };
+      await field(app).fill("ancien texte");
+      await paste("https://www.openstreetmap.org/?mlat=48.8584&mlon=2.2945#map=17/48.8584/2.2945");
+      await expect.poll(() => field(app).inputValue()).toBe("48.8584,2.2945");
+      expect(await app.state((s) => s._destinationLat)).toBeUndefined();
+      await app.page.getByRole("button", { name: "Valider" }).click();
+      await expect.poll(() => app.state((s) => [s._destinationLat, s._destinationLon])).toEqual(EIFFEL);
 
-        await field(app).fill("");
-        await paste("Tour Eiffel, Paris");
-        await expect.poll(() => field(app).inputValue()).toBe("Tour Eiffel, Paris");
-        // A link that names no place goes in as pasted, where the caret is.
-        await field(app).fill("Voir  ici");
-        await field(app).evaluate((input: HTMLInputElement) => input.setSelectionRange(5, 5));
-        await paste("https://example.org/page");
-        await expect.poll(() => field(app).inputValue()).toBe("Voir https://example.org/page ici");
-        expect(await app.state((s) => [s._destinationLat, s._destinationLon])).toEqual(EIFFEL);
-        expect(app.logLines()).toEqual([]);
-      },
-    );
+      await field(app).fill("");
+      await paste("Tour Eiffel, Paris");
+      await expect.poll(() => field(app).inputValue()).toBe("Tour Eiffel, Paris");
+      // A link that names no place goes in as pasted, where the caret is.
+      await field(app).fill("Voir  ici");
+      await field(app).evaluate((input: HTMLInputElement) => input.setSelectionRange(5, 5));
+      await paste("https://example.org/page");
+      await expect.poll(() => field(app).inputValue()).toBe("Voir https://example.org/page ici");
+      expect(await app.state((s) => [s._destinationLat, s._destinationLon])).toEqual(EIFFEL);
+      expect(app.logLines()).toEqual([]);
+    });
   });
 
   it("is what the manifest offers: a share target and the geo: link handler, at the start address", async () => {
