@@ -55,8 +55,10 @@ export const FULL_CONFIG: BenchConfig = {
   lookups: 5,
   phoneRideSeconds: 120,
   slowCpuRate: 4,
-  slowStarts: 5,
-  slowRepeats: 2,
+  // At 4× a start or a run swings by a fifth from one to the next on an unchanged page: as many
+  // starts as at full pace, and an odd count of runs, so the median is one run's figure.
+  slowStarts: 11,
+  slowRepeats: 3,
   slowFixes: 150,
   firstLookups: 3,
 };
