@@ -36,9 +36,17 @@
     /** Per fix: [arrival, state shows it, frame shows it], in ms since time origin. */
     samples: [],
     recording: false,
-    /** When the first frame showing both the arrow and a distance label was rendered. */
+    /**
+     * When the first frame showing both the arrow and a distance label was drawn: the end of its
+     * rendering by the browser's own paint entry (its first contentful paint) where that frame is
+     * the first with content, else the time that frame began. Not the task after it, which any
+     * task queued behind the frame would move.
+     */
     firstFrame: undefined,
-    /** When the first frame after the page's own code took the screen over (its state exists) was rendered. */
+    /**
+     * When the first frame after the page's own code took the screen over (its state exists) was
+     * rendered, by the task right after it; never before `firstFrame`.
+     */
     live: undefined,
     /**
      * When the first frame that shows a live value began: the distance from a fix to the
@@ -154,12 +162,34 @@
       screenText().includes(shownText(state))
     );
   };
+  // The first frame that shows the arrow and a label: when it began, and the task after it.
+  let shown;
+  // The task after the first frame drawn once the page's own code has the screen.
+  let liveAfter;
+  // When the rendering of the first frame with content ended (its style, layout and paint), by
+  // the browser's own paint entry, which comes a little after it; where the entry has no such
+  // time, when the frame was presented.
+  let contentfulPaint;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === "first-contentful-paint") contentfulPaint = entry.paintTime ?? entry.startTime;
+  }).observe({ type: "paint", buffered: true });
+  const FRAMES_FOR_PAINT_ENTRY = 30;
+  const noteFirstFrame = () => {
+    if (contentfulPaint !== undefined) bench.firstFrame = Math.max(contentfulPaint, shown.began);
+    // A browser that gives no paint entry: the task right after the frame.
+    else if (shown.framesSince++ >= FRAMES_FOR_PAINT_ENTRY) bench.firstFrame = shown.after;
+  };
   const watchStart = (left) =>
     nextPaint((frameTime) => {
-      if (bench.firstFrame === undefined && /\d\.\d\d km/.test(screenText()) && hasArrow())
-        bench.firstFrame = now();
-      if (bench.firstFrame !== undefined && bench.live === undefined && globalThis.__volDoiseau !== undefined)
-        bench.live = now();
+      if (shown === undefined && /\d\.\d\d km/.test(screenText()) && hasArrow())
+        shown = { began: frameTime, after: now(), framesSince: 0 };
+      if (shown !== undefined && bench.firstFrame === undefined) noteFirstFrame();
+      if (shown !== undefined && liveAfter === undefined && globalThis.__volDoiseau !== undefined)
+        liveAfter = now();
+      // A page live from its first frame is live when that frame is on screen, not before.
+      if (bench.live === undefined && liveAfter !== undefined && bench.firstFrame !== undefined)
+        bench.live = Math.max(liveAfter, bench.firstFrame);
       if (bench.liveValue === undefined && showsLiveValue()) bench.liveValue = frameTime;
       const watching =
         bench.firstFrame === undefined || bench.live === undefined || bench.liveValue === undefined;
